@@ -1,0 +1,66 @@
+// The seams between the game's logic and the platform it runs on. Everything in core/,
+// models/ and controllers/ reaches the outside world only through these, so a test can
+// hand in fakes and a native wrapper can hand in its own adapters.
+
+/** One line of text per message on the debug console. */
+export type Log = (line: string) => void;
+
+/** Display frames. The browser one wraps requestAnimationFrame; tests advance a fake by hand. */
+export interface FrameClock {
+  /** Calls `callback` once with the frame's timestamp (ms) at the next display frame. */
+  requestFrame(callback: (now: number) => void): number;
+  cancelFrame(handle: number): void;
+  /** Current time in ms on the same scale as the frame timestamps. */
+  now(): number;
+}
+
+export type Cancel = () => void;
+
+/** Delays and "once after this frame" actions, so that no logic sleeps on real time. */
+export interface Scheduler {
+  after(ms: number, action: () => void): Cancel;
+  /** Runs `action` once, right after the frame currently being drawn (or the next one). */
+  afterFrame(action: () => void): void;
+}
+
+export type StoredValue = boolean | number | string;
+
+/**
+ * Synchronous key-value store persisted on the device. Reads give undefined for an absent key
+ * or for a value of another type than asked for.
+ */
+export interface KeyValueStore {
+  readBool(key: string): boolean | undefined;
+  readInt(key: string): number | undefined;
+  readString(key: string): string | undefined;
+  /** Visible to reads at once; saved to the device later. Never throws. */
+  write(key: string, value: StoredValue): void;
+}
+
+/** The platform's asynchronous text preferences. Failures reject; callers decide. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Obtains the preferences store (asynchronous, like the platform's own). */
+export type PreferencesProvider = () => Promise<PreferencesStore>;
+
+/** One audio player: load, play to the end, release. */
+export interface AudioPlayer {
+  load(assetPath: string): Promise<void>;
+  /** Resolves when playback has ended. */
+  play(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+/** HTTP GET giving the response body as bytes, whatever the status. */
+export type HttpGetBytes = (url: string) => Promise<Uint8Array>;
+
+/** What the quiz logic asks of navigation. */
+export interface QuizNavigation {
+  /** Opens the score screen on top; opens nothing when it is already the topmost screen. */
+  openScoreScreen(): void;
+}

@@ -1,0 +1,47 @@
+import type { KeyValueStore, PreferencesStore, StoredValue } from "../platform/interfaces";
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, StoredValue>();
+
+  constructor(initial: Record<string, StoredValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  readBool(key: string) {
+    const v = this.values.get(key);
+    return typeof v === "boolean" ? v : undefined;
+  }
+
+  readInt(key: string) {
+    const v = this.values.get(key);
+    return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+  }
+
+  readString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === "string" ? v : undefined;
+  }
+
+  write(key: string, value: StoredValue) {
+    this.values.set(key, value);
+  }
+}
+
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  failWith: Error | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async getString(key: string) {
+    if (this.failWith) throw this.failWith;
+    return this.values.get(key);
+  }
+
+  async setString(key: string, value: string) {
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, value);
+  }
+}

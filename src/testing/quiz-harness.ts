@@ -1,0 +1,68 @@
+import { QuestionController } from "../controllers/question-controller";
+import { SoundPlayer } from "../controllers/sound-player";
+import { InstanceRegistry } from "../core/registry";
+import { Question } from "../models/question";
+import { FakeTime } from "./fake-time";
+import { MemoryKeyValueStore, MemoryPreferences } from "./memory-stores";
+
+/** A whole quiz engine on fakes: hand-driven time, memory stores, recorded sounds and logs. */
+export function quizHarness(
+  options: { kv?: MemoryKeyValueStore; prefs?: MemoryPreferences; failSound?: boolean } = {},
+) {
+  const time = new FakeTime();
+  const registry = new InstanceRegistry();
+  const kv = options.kv ?? new MemoryKeyValueStore();
+  const prefs = options.prefs ?? new MemoryPreferences();
+  const sounds: string[] = [];
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(line);
+  const opened = { scoreScreens: 0 };
+  const sound = new SoundPlayer(() => {
+    let path = "";
+    return {
+      load: async (p) => {
+        path = p;
+        if (options.failSound) throw new Error(`cannot load ${p}`);
+      },
+      play: async () => {
+        sounds.push(path);
+      },
+      release: async () => {},
+    };
+  }, log);
+  const controller = registry.put(
+    new QuestionController({
+      registry,
+      clock: time.clock,
+      scheduler: time.scheduler,
+      keyValueStore: kv,
+      preferences: async () => prefs,
+      sound,
+      navigation: {
+        openScoreScreen: () => {
+          opened.scoreScreens++;
+        },
+      },
+      log,
+      random: () => 0.5,
+    }),
+    { permanent: true },
+  );
+  return {
+    time,
+    registry,
+    kv,
+    prefs,
+    sounds,
+    logs,
+    controller,
+    lives: controller.lifeController,
+    opened,
+  };
+}
+
+export const makeQuestions = (n: number): Question[] =>
+  Array.from(
+    { length: n },
+    (_, i) => new Question(i % 4, `q${i}`, `Question ${i}?`, ["a", "b", "c", "d"]),
+  );

@@ -1,0 +1,93 @@
+import { useEffect, useRef } from "preact/hooks";
+import { htmlLang } from "../i18n/translate";
+import { useObserved } from "../state/use-observed";
+import type { DialogEntry } from "./navigator";
+import { type AppServices, ServicesContext, useServices } from "./services";
+
+export const APP_TITLE = "Khmer Trivora";
+
+/** A native modal dialog: dimmed backdrop; a tap beside it, Escape or back closes it. */
+function ModalDialog({ entry, onClose }: { entry: DialogEntry; onClose: () => void }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal?.();
+    // A click whose target is the dialog itself landed on the backdrop, beside the content.
+    // Keyboards close it through its cancel event (Escape) instead.
+    const onClick = (e: MouseEvent) => {
+      if (e.target === dialog) close.current();
+    };
+    dialog.addEventListener("click", onClick);
+    return () => dialog.removeEventListener("click", onClick);
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      class="modal"
+      aria-labelledby="no-hearts-title"
+      onCancel={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
+    >
+      <div class="modal-content">{entry.render(onClose)}</div>
+    </dialog>
+  );
+}
+
+function SnackbarHost() {
+  const { snackbar } = useServices();
+  const notice = useObserved(snackbar, (s) => s.current);
+  return (
+    <div class="snackbar-host" role="status" aria-live="polite">
+      {notice && (
+        <div class="snackbar" key={notice.id}>
+          <strong>{notice.title}</strong>
+          <span>{notice.message}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function NavigatorHost() {
+  const { navigator } = useServices();
+  const screens = useObserved(navigator, (n) => n.screens);
+  const dialogs = useObserved(navigator, (n) => n.dialogs);
+  return (
+    <>
+      {screens.map((entry, i) => {
+        const top = i === screens.length - 1;
+        // Screens below the top stay mounted with their state, but hidden from eyes, taps,
+        // keyboards and screen readers.
+        return (
+          <div key={entry.id} class="route" hidden={!top} inert={!top} data-route={entry.name}>
+            {entry.render()}
+          </div>
+        );
+      })}
+      {dialogs.map((entry) => (
+        <ModalDialog key={entry.id} entry={entry} onClose={() => navigator.closeTopDialog()} />
+      ))}
+      <SnackbarHost />
+    </>
+  );
+}
+
+/** The application frame: locale, theme (by the system's dark setting, in CSS) and screens. */
+export function MyApp({ services }: { services: AppServices }) {
+  const locale = useObserved(services.translator.locale, (l) => l.value);
+  useEffect(() => {
+    document.documentElement.lang = htmlLang(locale);
+  }, [locale]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <div class="app" data-locale={locale ? `${locale.languageCode}_${locale.countryCode}` : ""}>
+        <NavigatorHost />
+      </div>
+    </ServicesContext.Provider>
+  );
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { type HistoryPort, Navigator } from "./navigator";
+
+/** Browser-like history: entries, an index, and popstate delivered asynchronously. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  left = false;
+  #listener: (s: unknown) => void = () => {};
+  #queue: (() => void)[] = [];
+  push(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replace(state: unknown) {
+    this.entries[this.index] = state;
+  }
+  back() {
+    this.#queue.push(() => {
+      if (this.index === 0) {
+        this.left = true;
+        return;
+      }
+      this.index--;
+      this.#listener(this.entries[this.index]);
+    });
+  }
+  current() {
+    return this.entries[this.index];
+  }
+  onPop(listener: (s: unknown) => void) {
+    this.#listener = listener;
+  }
+  /** The user presses the phone's back button. */
+  pressBack() {
+    this.back();
+    this.flush();
+  }
+  flush() {
+    while (this.#queue.length) this.#queue.shift()?.();
+  }
+}
+
+const names = (n: Navigator) => n.screens.map((s) => s.name);
+
+describe("Navigator", () => {
+  it("pushes, refuses a duplicate top, and pops with the back action", () => {
+    const h = new FakeHistory();
+    const nav = new Navigator(h);
+    nav.replaceAll("Welcome", () => null);
+    expect(nav.push("Quiz", () => null)).toBe(true);
+    expect(nav.push("Quiz", () => null)).toBe(false);
+    expect(names(nav)).toEqual(["Welcome", "Quiz"]);
+    h.pressBack();
+    expect(names(nav)).toEqual(["Welcome"]);
+    h.pressBack();
+    expect(h.left).toBe(true);
+  });
+
+  it("the back action closes the top dialog before any screen", () => {
+    const h = new FakeHistory();
+    const nav = new Navigator(h);
+    nav.replaceAll("Welcome", () => null);
+    nav.push("Quiz", () => null);
+    nav.openDialog("hearts", () => null);
+    expect(nav.isDialogOpen()).toBe(true);
+    h.pressBack();
+    expect(nav.isDialogOpen()).toBe(false);
+    expect(names(nav)).toEqual(["Welcome", "Quiz"]);
+    // Closing by a button steps history back too, without popping a screen.
+    nav.openDialog("hearts", () => null);
+    nav.closeTopDialog();
+    h.flush();
+    expect(names(nav)).toEqual(["Welcome", "Quiz"]);
+    h.pressBack();
+    expect(names(nav)).toEqual(["Welcome"]);
+  });
+
+  it("after replacing the stack there is no way back to the removed screens", () => {
+    const h = new FakeHistory();
+    const nav = new Navigator(h);
+    nav.replaceAll("Welcome", () => null);
+    nav.push("Quiz", () => null);
+    nav.openDialog("hearts", () => null);
+    nav.closeTopDialog();
+    nav.replaceAll("Score", () => null);
+    h.flush();
+    expect(names(nav)).toEqual(["Score"]);
+    h.pressBack();
+    expect(names(nav)).toEqual(["Score"]);
+    h.flush();
+    expect(h.left).toBe(true);
+  });
+
+  it("works with no history at all", () => {
+    const nav = new Navigator(null);
+    nav.replaceAll("Welcome", () => null);
+    nav.push("Quiz", () => null);
+    nav.back();
+    expect(names(nav)).toEqual(["Welcome"]);
+  });
+});

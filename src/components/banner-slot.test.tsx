@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
+import { BannerAdState } from "./banner-ad";
+import { BannerSlot } from "./banner-slot";
+
+afterEach(cleanup);
+
+function setup(spacing?: number) {
+  const sdk = new ScriptedAdsSdk();
+  const state = new BannerAdState({ sdk, adUnitId: "banner-unit", log: () => {} });
+  const view = render(<BannerSlot state={state} spacing={spacing} />);
+  const box = () => view.container.firstElementChild as HTMLElement;
+  return { sdk, state, view, box };
+}
+
+describe("BannerSlot", () => {
+  it("is an empty box of zero height, with only its spacing, until the banner loads", () => {
+    const { sdk, state, view, box } = setup(16);
+    expect(box().style.height).toBe("0px");
+    expect(box().childElementCount).toBe(0);
+    expect(box().style.paddingTop).toBe("16px");
+    expect(box().style.paddingBottom).toBe("36px");
+    expect(view.queryByRole("region")).toBeNull();
+
+    act(() => state.loadAd());
+    expect(sdk.banners[0].embeddedInto).toEqual([]);
+    expect(view.queryByRole("region")).toBeNull();
+  });
+
+  it("draws a centred 320 x 50 area once loaded and embeds the banner there once", () => {
+    const { sdk, state, view, box } = setup();
+    act(() => state.loadAd());
+    act(() => sdk.banners[0].succeed());
+
+    const area = view.getByRole("region", { name: "Advertisement" });
+    expect(area.style.width).toBe("320px");
+    expect(area.style.height).toBe("50px");
+    expect(box().style.display).toBe("flex");
+    expect(box().style.justifyContent).toBe("center");
+    expect(box().style.paddingTop).toBe("0px");
+    expect(box().style.paddingBottom).toBe("20px");
+    expect(sdk.banners[0].embeddedInto).toEqual([area]);
+
+    act(() => state.update());
+    view.rerender(<BannerSlot state={state} spacing={0} />);
+    expect(sdk.banners[0].embeddedInto).toEqual([area]);
+  });
+
+  it("stays empty when the banner fails", () => {
+    const { sdk, state, view, box } = setup();
+    act(() => state.loadAd());
+    act(() => sdk.banners[0].fail());
+    expect(box().style.height).toBe("0px");
+    expect(view.queryByRole("region")).toBeNull();
+    expect(sdk.banners[0].embeddedInto).toEqual([]);
+  });
+
+  it("embeds a banner that had loaded before the slot was drawn", () => {
+    const sdk = new ScriptedAdsSdk();
+    const state = new BannerAdState({ sdk, adUnitId: "banner-unit", log: () => {} });
+    state.loadAd();
+    sdk.banners[0].succeed();
+    const view = render(<BannerSlot state={state} />);
+    expect(sdk.banners[0].embeddedInto).toEqual([view.getByRole("region")]);
+  });
+});

@@ -1,0 +1,22 @@
+import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import check from "@material-symbols/svg-400/outlined/check.svg?raw";
+import close from "@material-symbols/svg-400/outlined/close.svg?raw";
+import language from "@material-symbols/svg-400/outlined/language.svg?raw";
+import thumbUp from "@material-symbols/svg-400/outlined/thumb_up.svg?raw";
+
+const ICONS = { check, close, language, thumbUp, arrowBack };
+
+export type IconName = keyof typeof ICONS;
+
+/** A Material Symbols icon, inlined at build time and drawn in the current text colour. */
+export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
+  // The markup is our own build-time asset, never outside input.
+  return (
+    <span
+      class="icon"
+      aria-hidden="true"
+      style={{ width: `${size}px`, height: `${size}px` }}
+      dangerouslySetInnerHTML={{ __html: ICONS[name] }}
+    />
+  );
+}

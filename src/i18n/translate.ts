@@ -1,0 +1,63 @@
+import { Rx } from "../core/observable";
+import type { TranslationTable } from "./messages";
+
+export interface Locale {
+  languageCode: string;
+  countryCode: string;
+}
+
+export const localeKey = (locale: Locale): string => `${locale.languageCode}_${locale.countryCode}`;
+
+/**
+ * Translation lookup with the locale as an observable value: a locale change re-renders every
+ * screen (their state survives), it does not rebuild them.
+ */
+export class Translator {
+  readonly locale = new Rx<Locale | undefined>(undefined);
+  fallbackLocale: Locale | undefined;
+  #table: TranslationTable = {};
+  #byLanguage = new Map<string, Record<string, string>>();
+
+  addTranslations(table: TranslationTable): void {
+    this.#table = { ...this.#table, ...table };
+    this.#byLanguage = new Map();
+    // Where two maps share a language, the one added last counts.
+    for (const [key, map] of Object.entries(this.#table)) {
+      this.#byLanguage.set(key.split("_")[0], map);
+    }
+  }
+
+  changeLocale(locale: Locale): void {
+    this.locale.value = { ...locale };
+  }
+
+  translate(key: string): string {
+    const locale = this.locale.value;
+    if (!locale) return key;
+    const exact = this.#table[localeKey(locale)];
+    if (exact && Object.hasOwn(exact, key)) return exact[key];
+    const language = this.#byLanguage.get(locale.languageCode);
+    if (language && Object.hasOwn(language, key)) return language[key];
+    const fallback = this.fallbackLocale;
+    if (fallback) {
+      const full = this.#table[localeKey(fallback)];
+      if (full && Object.hasOwn(full, key)) return full[key];
+      const bare = this.#table[fallback.languageCode];
+      if (bare && Object.hasOwn(bare, key)) return bare[key];
+    }
+    return key;
+  }
+}
+
+export const START_LOCALE: Locale = { languageCode: "kh", countryCode: "KM" };
+export const FALLBACK_LOCALE: Locale = { languageCode: "en", countryCode: "US" };
+export const ENGLISH: Locale = FALLBACK_LOCALE;
+
+/** The BCP 47 tag for <html lang>; the locale key "kh_KM" is internal and "kh" is not ISO. */
+export const htmlLang = (locale: Locale | undefined): string =>
+  locale?.languageCode === "kh" ? "km" : (locale?.languageCode ?? "en");
+
+/** The app's one translator. */
+export const translator = new Translator();
+
+export const translate = (key: string): string => translator.translate(key);

@@ -1,0 +1,91 @@
+import "@fontsource/moulpali/400.css";
+import "./app/app.css";
+import { render } from "preact";
+import { APP_TITLE, MyApp } from "./app/my-app";
+import { browserHistory, Navigator } from "./app/navigator";
+import { appRoutes } from "./app/routes";
+import type { AppServices } from "./app/services";
+import { Snackbar } from "./app/snackbar";
+import { settings } from "./config";
+import { SoundPlayer } from "./controllers/sound-player";
+import { InstanceRegistry } from "./core/registry";
+import { DefaultFirebaseOptions } from "./firebase-options";
+import { Messages } from "./i18n/messages";
+import { FALLBACK_LOCALE, START_LOCALE, translator } from "./i18n/translate";
+import { createAdsSdk } from "./platform/ads/create-ads-sdk";
+import { htmlAudioPlayer } from "./platform/web/audio";
+import { fetchBytes } from "./platform/web/http";
+import { browserLocalStorage, WebKeyValueStore } from "./platform/web/key-value-store";
+import { idbPreferences } from "./platform/web/preferences";
+import { openStoreUrl, platformName } from "./platform/web/store-launcher";
+import { browserFrameClock, browserScheduler } from "./platform/web/time";
+import { WelcomeScreen } from "./screens/welcome/welcome-screen";
+
+const log = (line: string) => console.log(line);
+
+function showStartFailure(error: unknown) {
+  log(
+    `Khmer Trivora could not start: ${error instanceof Error ? `${error.name}: ${error.message}` : error}`,
+  );
+  const root = document.getElementById("app");
+  if (!root) return;
+  root.textContent = "";
+  const p = document.createElement("p");
+  p.className = "start-failure";
+  p.textContent = "The game could not start. Please check your connection and reload.";
+  root.append(p);
+}
+
+async function main() {
+  const config = settings();
+  const ads = createAdsSdk(config, log);
+  // The ads SDK starts in the background; nothing waits for it.
+  ads.initialize().catch((error: unknown) => log(`Ads could not initialise: ${String(error)}`));
+
+  // Only the core of the cloud SDK is used; it is loaded on its own so that the welcome
+  // screen does not wait for its bytes on a slow connection any longer than it must.
+  const { initializeApp } = await import("firebase/app");
+  initializeApp(DefaultFirebaseOptions.currentPlatform);
+
+  // System chrome: the theme-color meta and the manifest do the rest; the lock is refused by
+  // most browsers outside an installed app, which is fine.
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (o: string) => Promise<void>;
+  };
+  orientation?.lock?.("portrait").catch(() => {});
+
+  const navigator = new Navigator(browserHistory(window));
+  const services: AppServices = {
+    settings: config,
+    registry: new InstanceRegistry(),
+    clock: browserFrameClock,
+    scheduler: browserScheduler,
+    keyValueStore: new WebKeyValueStore(browserLocalStorage, browserScheduler, log),
+    preferences: idbPreferences(),
+    sound: new SoundPlayer(() => htmlAudioPlayer(document.baseURI), log),
+    navigation: { openScoreScreen: () => services.routes.pushScore() },
+    log,
+    translator,
+    navigator,
+    routes: appRoutes(navigator),
+    snackbar: new Snackbar(browserScheduler),
+    ads,
+    httpGet: fetchBytes,
+    origin: location.origin,
+    openUrl: openStoreUrl,
+    platformName: platformName(),
+  };
+
+  document.title = APP_TITLE;
+  translator.changeLocale(START_LOCALE);
+  translator.fallbackLocale = FALLBACK_LOCALE;
+  translator.addTranslations(new Messages().keys());
+  navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
+
+  const root = document.getElementById("app");
+  if (!root) throw new Error("no #app element");
+  root.textContent = "";
+  render(<MyApp services={services} />, root);
+}
+
+main().catch(showStartFailure);

@@ -1,0 +1,98 @@
+import type { Settings } from "../../config";
+import type { Log } from "../interfaces";
+import type {
+  AdError,
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  BannerAd,
+  BannerAdListener,
+  RewardedAdLoadCallback,
+} from "./ads-sdk";
+import { TestAdsProvider } from "./test-ads-provider";
+
+const loadFailure = (error: unknown): AdError => ({
+  code: 0,
+  domain: "com.khmertrivora.ads",
+  message: `Ads provider could not be loaded: ${String(error)}`,
+  describe() {
+    return `code: ${this.code}, domain: ${this.domain}, message: ${this.message}`;
+  },
+});
+
+/**
+ * An AdsSdk whose provider module is fetched only when it is first needed, so the production
+ * ad code costs nothing on the first screen. Banners handed out before it arrives are
+ * placeholders that forward to the real banner once there is one.
+ */
+export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
+  let ready: Promise<AdsSdk> | undefined;
+  const sdk = () => {
+    ready ??= load();
+    return ready;
+  };
+  return {
+    initialize: () => sdk().then((real) => real.initialize()),
+    createBanner(options: {
+      adUnitId: string;
+      size: AdSize;
+      request: AdRequest;
+      listener: BannerAdListener;
+    }) {
+      let real: BannerAd | undefined;
+      let released = false;
+      const proxy: BannerAd = {
+        adUnitId: options.adUnitId,
+        size: options.size,
+        describe: () => real?.describe() ?? `BannerAd(${options.adUnitId})`,
+        load() {
+          sdk().then(
+            (provider) => {
+              if (released) return;
+              real = provider.createBanner({
+                ...options,
+                listener: {
+                  onAdLoaded: () => options.listener.onAdLoaded(proxy),
+                  onAdFailedToLoad: (_ad, error) => options.listener.onAdFailedToLoad(proxy, error),
+                  onAdOpened: () => options.listener.onAdOpened?.(proxy),
+                  onAdClosed: () => options.listener.onAdClosed?.(proxy),
+                  onAdImpression: () => options.listener.onAdImpression?.(proxy),
+                },
+              });
+              real.load();
+            },
+            (error: unknown) => options.listener.onAdFailedToLoad(proxy, loadFailure(error)),
+          );
+        },
+        embed: (area) => real?.embed(area),
+        release() {
+          released = true;
+          real?.release();
+        },
+      };
+      return proxy;
+    },
+    loadRewarded(options: {
+      adUnitId: string;
+      request: AdRequest;
+      callback: RewardedAdLoadCallback;
+    }) {
+      sdk().then(
+        (provider) => provider.loadRewarded(options),
+        (error: unknown) => options.callback.onAdFailedToLoad(loadFailure(error)),
+      );
+    },
+  };
+}
+
+/** The ads provider this build is configured for. */
+export function createAdsSdk(settings: Settings, log: Log): AdsSdk {
+  if (settings.adsProvider === "gpt") {
+    return deferredAdsSdk(async () => {
+      const { GptAdsProvider } = await import("./gpt-ads-provider");
+      return new GptAdsProvider({ window: window as never, networkCode: settings.gptNetworkCode });
+    });
+  }
+  void log;
+  return new TestAdsProvider();
+}

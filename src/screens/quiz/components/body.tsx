@@ -1,0 +1,63 @@
+import { useEffect, useState } from "preact/hooks";
+import { useServices } from "../../../app/services";
+import { BannerSlot } from "../../../components/banner-slot";
+import { LoadingAnimation, SvgPicture } from "../../../components/pictures";
+import type { QuestionController } from "../../../controllers/question-controller";
+import { useObserved } from "../../../state/use-observed";
+import { useTranslate } from "../../../state/use-translate";
+import type { QuestionSetName } from "../quiz-screen-state";
+import { BodyState } from "./body-state";
+import { PageArea } from "./page-area";
+import { ProgressBar } from "./progress-bar";
+
+function QuestionCounter({ controller, count }: { controller: QuestionController; count: number }) {
+  const translate = useTranslate();
+  const number = useObserved(controller.questionNumber, (n) => n.value);
+  return (
+    <p class="question-counter" aria-live="polite">
+      <span class="counter-number">{`${translate("question")} ${number}`}</span>
+      <span class="counter-total">{`/${count}`}</span>
+    </p>
+  );
+}
+
+/** The quiz body, for either question set: loading view, then timer, banner, counter, pages. */
+export function QuizBody({ set }: { set: QuestionSetName }) {
+  const services = useServices();
+  const translate = useTranslate();
+  const [state] = useState(() => new BodyState(services, set));
+  const controller = state.questionController;
+  const questions = useObserved(controller, (c) => c.questions);
+  useEffect(() => state.start(), [state]);
+
+  if (questions.length === 0) {
+    return (
+      <div class="loading-view">
+        <LoadingAnimation size={200} color="#00FFCB" />
+        <p class="loading-text">{translate("please_wait")}</p>
+      </div>
+    );
+  }
+  return (
+    <div class="quiz-view">
+      <SvgPicture src="assets/icons/bg.svg" fill class="quiz-bg" />
+      <div class="quiz-front">
+        <div class="timer-wrap">
+          <ProgressBar controller={controller} />
+        </div>
+        <div style={{ height: "20px" }} />
+        <BannerSlot state={state.banner} spacing={0} />
+        <div class="counter-wrap">
+          <QuestionCounter controller={controller} count={questions.length} />
+        </div>
+        <hr class="divider" />
+        <PageArea controller={controller} questions={questions} />
+      </div>
+    </div>
+  );
+}
+
+/** The body of QuizScreen: the Khmer set. */
+export const Body = () => <QuizBody set="kh" />;
+/** The body of QuizScreenEN: the English set. */
+export const BodyEN = () => <QuizBody set="en" />;

@@ -1,0 +1,61 @@
+import { Icon } from "../../../components/icons";
+import type { QuestionController } from "../../../controllers/question-controller";
+import { useObserved } from "../../../state/use-observed";
+
+export const GREY = "#C1C1C1";
+export const GREEN = "#6AC259";
+export const RED = "#E92E30";
+
+/** The colour of option `index` given the controller's answer state. */
+export function getTheRightColor(
+  c: Pick<QuestionController, "answered" | "correctIndex" | "selectedIndex">,
+  index: number,
+): string {
+  if (!c.answered) return GREY;
+  if (index === c.correctIndex) return GREEN;
+  if (index === c.selectedIndex && c.selectedIndex !== c.correctIndex) return RED;
+  return GREY;
+}
+
+/** The text an option element is shown as: a text as is, none as nothing, else its JSON. */
+export const optionText = (element: unknown): string =>
+  typeof element === "string"
+    ? element
+    : element === null || element === undefined
+      ? ""
+      : JSON.stringify(element);
+
+export function Option({
+  controller,
+  text,
+  index,
+  press,
+}: {
+  controller: QuestionController;
+  text: unknown;
+  index: number;
+  press: () => void;
+}) {
+  const colour = useObserved(controller, (c) => getTheRightColor(c, index));
+  const label = `${index + 1}. ${optionText(text)}`;
+  const state = colour === GREEN ? "right" : colour === RED ? "wrong" : undefined;
+  return (
+    <button
+      type="button"
+      class="option"
+      style={{ borderColor: colour, color: colour }}
+      data-state={state ?? "none"}
+      aria-label={state ? `${label}, ${state}` : label}
+      onClick={press}
+    >
+      <span class="option-label">{label}</span>
+      <span
+        class="option-circle"
+        style={{ borderColor: colour, background: colour === GREY ? "transparent" : colour }}
+      >
+        {colour === GREEN && <Icon name="check" size={16} />}
+        {colour === RED && <Icon name="close" size={16} />}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { QuestionController } from "../../../controllers/question-controller";
+import type { Question } from "../../../models/question";
+import { QuestionCard } from "./question-card";
+
+const prefersReducedMotion = () =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+/**
+ * The horizontal pager of question cards. Only the controller's page cursor moves it (there
+ * is no drag or swipe); the track is moved by a transform on each animation frame without a
+ * re-render, and a card is built only when its page is about to be shown.
+ */
+export function PageArea({
+  controller,
+  questions,
+}: {
+  controller: QuestionController;
+  questions: Question[];
+}) {
+  const track = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  useEffect(() => {
+    const still = prefersReducedMotion();
+    const detach = controller.pager.attach({
+      setPosition(position) {
+        const shown = still ? Math.round(position) : position;
+        if (track.current) track.current.style.transform = `translate3d(${-shown * 100}%,0,0)`;
+        const lo = Math.floor(shown);
+        const hi = Math.ceil(shown);
+        setRange((r) => (r[0] === lo && r[1] === hi ? r : [lo, hi]));
+      },
+    });
+    const off = controller.pager.onPageChanged((page) => controller.updateTheQnNum(page));
+    return () => {
+      off();
+      detach();
+    };
+  }, [controller]);
+  const pages = [];
+  for (let i = Math.max(0, range[0]); i <= range[1] && i < questions.length; i++) {
+    pages.push(
+      <section
+        key={`${i}`}
+        class="page"
+        style={{ left: `${i * 100}%` }}
+        aria-hidden={i !== controller.pager.page}
+        inert={i !== controller.pager.page}
+      >
+        <QuestionCard controller={controller} question={questions[i]} />
+      </section>,
+    );
+  }
+  return (
+    <div class="page-area">
+      <div class="page-track" ref={track}>
+        {pages}
+      </div>
+    </div>
+  );
+}

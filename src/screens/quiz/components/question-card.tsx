@@ -1,0 +1,30 @@
+import type { QuestionController } from "../../../controllers/question-controller";
+import type { Question } from "../../../models/question";
+import { Option } from "./option";
+
+export function QuestionCard({
+  controller,
+  question,
+}: {
+  controller: QuestionController;
+  question: Question;
+}) {
+  return (
+    <div class="question-card">
+      <div class="question-card-scroll">
+        <h2 class="question-text">{question.question ?? ""}</h2>
+        <div style={{ height: "10px" }} />
+        {/* A question without options shows just its text. */}
+        {(question.options ?? []).map((element, i) => (
+          <Option
+            key={i}
+            controller={controller}
+            text={element}
+            index={i}
+            press={() => controller.checkAns(question, i)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,333 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type RequestListener, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createStorageHandler } from "../../../../tools/storage-server";
+import type { Question } from "../../../models/question";
+import { fetchBytes } from "../../../platform/web/http";
+import { makeQuestions, quizHarness } from "../../../testing/quiz-harness";
+import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
+
+const BUCKET = "khmer-quiz1.appspot.com";
+
+const khmerQuestion = (i: number) => ({
+  id: `kh-${i}`,
+  question: `តើលេខ ${i} បូក ១ ស្មើនឹងប៉ុន្មាន?`,
+  answer: i % 4,
+  options: ["មួយ", "ពីរ", "បី", `បួន ${i}`],
+});
+const TWENTY = Array.from({ length: 20 }, (_, i) => khmerQuestion(i));
+
+/** A seeded generator, so an order can be asked for twice. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+async function listen(listener: RequestListener): Promise<{ server: Server; url: string }> {
+  const server = createServer(listener);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+async function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+/** Records what the loader hands over, as the quiz engine would receive it. */
+class RecordingController {
+  readonly lists: Question[][] = [];
+  updateQuestion(list: Question[]): void {
+    this.lists.push(list);
+  }
+}
+
+let dir: string;
+let storage: { server: Server; url: string };
+let requests: string[];
+// While set, requests for that object wait for `release` before the bucket answers.
+let held: { object: string; release: Promise<void> } | undefined;
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "question-set-loader-"));
+  const wrongThird = TWENTY.slice(0, 5).map((q, i) => (i === 2 ? { ...q, id: 3 } : q));
+  await Promise.all([
+    writeFile(path.join(dir, "twenty.json"), JSON.stringify(TWENTY, null, 2)),
+    writeFile(path.join(dir, "qa.json"), JSON.stringify(TWENTY.slice(0, 3))),
+    writeFile(path.join(dir, "en.json"), JSON.stringify(makeQuestions(4).map((q) => q.toJson()))),
+    writeFile(path.join(dir, "empty.json"), "[]"),
+    writeFile(path.join(dir, "not-json.json"), "this is not JSON"),
+    writeFile(path.join(dir, "bad-utf8.json"), Buffer.from([0x5b, 0x22, 0xe1, 0x9e, 0x22, 0x5d])),
+    writeFile(path.join(dir, "wrong-type.json"), JSON.stringify(wrongThird)),
+  ]);
+  const handler = createStorageHandler({ dir, bucket: BUCKET });
+  storage = await listen(async (req, res) => {
+    requests.push(req.url ?? "");
+    if (held && req.url?.includes(`/o/${held.object}?`)) await held.release;
+    handler(req, res);
+  });
+});
+
+afterAll(async () => {
+  await close(storage.server);
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  requests = [];
+  held = undefined;
+  unhandled = [];
+  process.on("unhandledRejection", onUnhandled);
+});
+
+afterEach(() => {
+  process.off("unhandledRejection", onUnhandled);
+  expect(unhandled).toEqual([]);
+});
+
+function loaderFor(
+  objectName: string,
+  options: { url?: string; random?: () => number; controller?: RecordingController } = {},
+) {
+  const logs: string[] = [];
+  const controller = options.controller ?? new RecordingController();
+  const loader = new QuestionSetLoader({
+    url:
+      options.url ??
+      questionSetUrl({ storageHost: "", storageBucket: BUCKET }, storage.url, objectName),
+    objectName,
+    httpGet: fetchBytes,
+    controller,
+    log: (line) => logs.push(line),
+    random: options.random,
+  });
+  return { loader, logs, controller };
+}
+
+const ids = (list: readonly Question[]) => list.map((q) => q.id);
+
+describe("a question set that loads", () => {
+  it("hands the engine all twenty questions in a new order and logs them as downloaded", async () => {
+    const h = quizHarness();
+    const logs: string[] = [];
+    const loader = new QuestionSetLoader({
+      url: questionSetUrl({ storageHost: "", storageBucket: BUCKET }, storage.url, "twenty.json"),
+      objectName: "twenty.json",
+      httpGet: fetchBytes,
+      controller: h.controller,
+      log: (line) => logs.push(line),
+    });
+    await loader.getData();
+
+    expect(logs).toHaveLength(1);
+    // One compact line, in the file's own order, keys as the model writes them.
+    expect(logs[0]).not.toContain("\n");
+    expect(JSON.parse(logs[0])).toEqual(
+      TWENTY.map(({ answer, question, id, options }) => ({ answer, question, id, options })),
+    );
+    expect(logs[0]).toBe(JSON.stringify(JSON.parse(logs[0])));
+
+    const handed = h.controller.questions;
+    expect(handed).toHaveLength(20);
+    expect([...ids(handed)].sort()).toEqual(TWENTY.map((q) => q.id).sort());
+    expect(handed.map((q) => q.toJson())).toEqual(
+      expect.arrayContaining(JSON.parse(logs[0]) as unknown[]),
+    );
+    // The round is running on the new list.
+    expect(h.controller.timer.isRunning).toBe(true);
+  });
+
+  it("orders by the random source it was given, one permutation per source", async () => {
+    const orders: (string | null)[][] = [];
+    for (const seed of [1, 1, 2]) {
+      const { loader, controller } = loaderFor("twenty.json", { random: seeded(seed) });
+      await loader.getData();
+      expect(controller.lists).toHaveLength(1);
+      orders.push(ids(controller.lists[0]));
+    }
+    const downloaded = TWENTY.map((q) => q.id);
+    expect(orders[0]).toEqual(orders[1]);
+    expect(orders[0]).not.toEqual(orders[2]);
+    for (const order of orders) {
+      expect(order).not.toEqual(downloaded);
+      expect([...order].sort()).toEqual([...downloaded].sort());
+    }
+  });
+
+  it("hands an empty set on as an empty list", async () => {
+    const { loader, logs, controller } = loaderFor("empty.json");
+    await loader.getData();
+    expect(controller.lists).toEqual([[]]);
+    expect(logs).toEqual(["[]"]);
+  });
+
+  it("gives the parsed list from getFullEpisodeFromFireStorage in file order", async () => {
+    const { loader, controller } = loaderFor("qa.json");
+    const list = await loader.getFullEpisodeFromFireStorage();
+    expect(ids(list)).toEqual(["kh-0", "kh-1", "kh-2"]);
+    expect(list[1].question).toBe(TWENTY[1].question);
+    expect(controller.lists).toEqual([]);
+  });
+});
+
+describe("a question set that fails", () => {
+  let closedPort: number;
+  let brokenServer: { server: Server; url: string };
+
+  beforeAll(async () => {
+    const probe = await listen(() => {});
+    closedPort = (probe.server.address() as AddressInfo).port;
+    await close(probe.server);
+    brokenServer = await listen((_req, res) => {
+      res.writeHead(500, { "Content-Type": "text/html" });
+      res.end("<!doctype html><title>500</title><h1>Internal Server Error</h1>");
+    });
+  });
+
+  afterAll(() => close(brokenServer.server));
+
+  const bucketUrl = (object: string) =>
+    questionSetUrl({ storageHost: "", storageBucket: BUCKET }, storage.url, object);
+
+  it.each([
+    ["a 404", () => bucketUrl("missing.json"), /QuestionFormatError: .*must be a JSON array/],
+    ["a wrong bucket", () => bucketUrl("qa.json").replace(BUCKET, "other"), /JSON array/],
+    ["a 500 with an HTML body", () => `${brokenServer.url}/v0/b/x/o/qa.json`, /SyntaxError/],
+    ["malformed UTF-8", () => bucketUrl("bad-utf8.json"), /TypeError: .*utf-8/i],
+    ["text that is not JSON", () => bucketUrl("not-json.json"), /SyntaxError/],
+    ["a wrong type in the third element", () => bucketUrl("wrong-type.json"), /element 2: "id"/],
+    [
+      "a refused connection",
+      () => `http://127.0.0.1:${closedPort}/v0/b/x/o/qa.json?alt=media`,
+      /TypeError: fetch failed.*ECONNREFUSED/,
+    ],
+  ])("leaves the questions as they were and logs one line for %s", async (_name, url, reason) => {
+    const h = quizHarness();
+    h.controller.updateQuestion(makeQuestions(2));
+    const before = [...h.controller.questions];
+    const logs: string[] = [];
+    const loader = new QuestionSetLoader({
+      url: url(),
+      objectName: "qa.json",
+      httpGet: fetchBytes,
+      controller: h.controller,
+      log: (line) => logs.push(line),
+    });
+
+    await expect(loader.getData()).resolves.toBeUndefined();
+
+    expect(h.controller.questions).toEqual(before);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^Question set "qa\.json" failed to load: /);
+    expect(logs[0]).toMatch(reason);
+    expect(logs[0]).not.toContain("\n");
+  });
+
+  it("rejects from getFullEpisodeFromFireStorage, so callers other than getData see it", async () => {
+    const { loader } = loaderFor("missing.json");
+    await expect(loader.getFullEpisodeFromFireStorage()).rejects.toThrow(/JSON array/);
+  });
+});
+
+describe("repeated loads", () => {
+  it("downloads again on every load", async () => {
+    const { loader, controller } = loaderFor("qa.json");
+    await loader.getData();
+    await loader.getData();
+    expect(requests.filter((r) => r.includes("/o/qa.json?"))).toHaveLength(2);
+    expect(controller.lists).toHaveLength(2);
+    // Each load hands over a list of its own.
+    expect(controller.lists[0]).not.toBe(controller.lists[1]);
+  });
+
+  it("hands over a load that finishes after a newer one: the last to finish wins", async () => {
+    const h = quizHarness();
+    let release!: () => void;
+    held = { object: "qa.json", release: new Promise<void>((r) => (release = r)) };
+    const make = (objectName: string) =>
+      new QuestionSetLoader({
+        url: questionSetUrl({ storageHost: "", storageBucket: BUCKET }, storage.url, objectName),
+        objectName,
+        httpGet: fetchBytes,
+        controller: h.controller,
+        log: () => {},
+      });
+
+    const older = make("qa.json").getData();
+    // Wait until the older request has reached the server before starting the newer one.
+    await expect.poll(() => requests.length).toBe(1);
+    await make("en.json").getData();
+    expect([...ids(h.controller.questions)].sort()).toEqual(["q0", "q1", "q2", "q3"]);
+
+    release();
+    await older;
+    expect([...ids(h.controller.questions)].sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+  });
+});
+
+describe("questionSetUrl", () => {
+  it.each([
+    [
+      "the page's origin when no host is set",
+      { storageHost: "", storageBucket: BUCKET },
+      "http://127.0.0.1:4173",
+      "qa.json",
+      "http://127.0.0.1:4173/v0/b/khmer-quiz1.appspot.com/o/qa.json?alt=media",
+    ],
+    [
+      "only the origin of a full page address",
+      { storageHost: "", storageBucket: BUCKET },
+      "http://127.0.0.1:4173/quiz?x=1#top",
+      "en.json",
+      "http://127.0.0.1:4173/v0/b/khmer-quiz1.appspot.com/o/en.json?alt=media",
+    ],
+    [
+      "https to a configured host",
+      { storageHost: "firebasestorage.googleapis.com", storageBucket: BUCKET },
+      "http://127.0.0.1:4173",
+      "qa.json",
+      "https://firebasestorage.googleapis.com/v0/b/khmer-quiz1.appspot.com/o/qa.json?alt=media",
+    ],
+    [
+      "a configured host with a port",
+      { storageHost: "storage.test:9199", storageBucket: "b" },
+      "https://game.test",
+      "qa.json",
+      "https://storage.test:9199/v0/b/b/o/qa.json?alt=media",
+    ],
+    [
+      "an object name as one path segment",
+      { storageHost: "", storageBucket: BUCKET },
+      "https://game.test",
+      "sets/v2 final?.json",
+      "https://game.test/v0/b/khmer-quiz1.appspot.com/o/sets%2Fv2%20final%3F.json?alt=media",
+    ],
+    [
+      "Khmer and reserved characters escaped",
+      { storageHost: "", storageBucket: "my bucket" },
+      "https://game.test",
+      "សំណួរ#1&2.json",
+      "https://game.test/v0/b/my%20bucket/o/%E1%9E%9F%E1%9F%86%E1%9E%8E%E1%9E%BD%E1%9E%9A%231%262.json?alt=media",
+    ],
+  ])("uses %s", (_name, location, origin, objectName, expected) => {
+    expect(questionSetUrl(location, origin, objectName)).toBe(expected);
+  });
+
+  it("builds addresses the local storage server answers, odd names included", async () => {
+    const name = "ស ខ & #.json";
+    await writeFile(path.join(dir, name), JSON.stringify(TWENTY.slice(0, 1)));
+    const { loader } = loaderFor(name);
+    expect(ids(await loader.getFullEpisodeFromFireStorage())).toEqual(["kh-0"]);
+  });
+});

@@ -1,0 +1,83 @@
+import type { AppServices } from "../../app/services";
+import { sharedControllers } from "../../app/services";
+import type { LifeController } from "../../controllers/life-controller";
+import type { QuestionController } from "../../controllers/question-controller";
+import { createRewardedRequestFor, RewardedAdHolder } from "./rewarded-ad-holder";
+
+export type QuestionSetName = "kh" | "en";
+
+export const NO_HEARTS_DIALOG = "no-hearts";
+
+/** One quiz screen's logic; QuizScreen and QuizScreenEN differ only in their question set. */
+export class QuizScreenState {
+  readonly questionController: QuestionController;
+  readonly lifeController: LifeController;
+  readonly rewarded: RewardedAdHolder;
+
+  constructor(
+    private readonly services: AppServices,
+    readonly set: QuestionSetName,
+    private readonly openNoHeartsDialog: () => void,
+  ) {
+    const shared = sharedControllers(services);
+    this.questionController = shared.questionController;
+    this.lifeController = shared.lifeController;
+    this.rewarded = new RewardedAdHolder({
+      sdk: services.ads,
+      adUnitId: services.settings.rewardedAdUnitId,
+      request: createRewardedRequestFor(set === "kh" ? "QuizScreen" : "QuizScreenEN"),
+      lifeController: this.lifeController,
+      questionController: this.questionController,
+      showSnackbar: (title, message) => services.snackbar.show(title, message),
+      translate: (key) => services.translator.translate(key),
+      log: services.log,
+    });
+  }
+
+  get readyRewardedAd() {
+    return this.rewarded.readyRewardedAd;
+  }
+
+  get rewardedLoadFailures() {
+    return this.rewarded.rewardedLoadFailures;
+  }
+
+  /** When the screen is first shown. */
+  start(): void {
+    this.rewarded._createRewardedAd();
+  }
+
+  /** Each time the hearts bar has been drawn; at 0 hearts the quiz pauses and asks. */
+  heartsDrawn(lives: number): void {
+    if (lives > 0) return;
+    this.services.scheduler.afterFrame(() => {
+      this.questionController.pauseQuestion();
+      this.showDialogHeart();
+    });
+  }
+
+  /** Opens the no-hearts dialog; one at a time, a second request while it is open does nothing. */
+  showDialogHeart(): void {
+    if (this.services.navigator.isDialogOpen(NO_HEARTS_DIALOG)) return;
+    this.openNoHeartsDialog();
+  }
+
+  confirm(): void {
+    if (this.services.navigator.isDialogOpen()) this.services.navigator.closeTopDialog();
+    this._showRewardedAd();
+  }
+
+  cancel(): void {
+    if (this.services.navigator.isDialogOpen()) this.services.navigator.closeTopDialog();
+    this.services.routes.replaceWithScore();
+  }
+
+  _showRewardedAd(): void {
+    this.rewarded._showRewardedAd();
+  }
+
+  /** The screen is gone (back control, back action, or a replaced stack). */
+  leave(): void {
+    this.questionController.abandonRound();
+  }
+}

@@ -1,0 +1,87 @@
+import { useEffect, useState } from "preact/hooks";
+import type { AppServices } from "../../app/services";
+import { useServices } from "../../app/services";
+import { Icon } from "../../components/icons";
+import { VectorAnimation } from "../../components/pictures";
+import type { LifeController } from "../../controllers/life-controller";
+import { useTranslate } from "../../state/use-translate";
+import { QuizBody } from "./components/body";
+import { NO_HEARTS_DIALOG, type QuestionSetName, QuizScreenState } from "./quiz-screen-state";
+
+function HeartsBar({ lives, state }: { lives: LifeController; state: QuizScreenState }) {
+  // Every "maxLife" notice is a drawing of the bar, also when the count stays at 0.
+  const [drawing, setDrawing] = useState(0);
+  useEffect(() => lives.subscribe(() => setDrawing((n) => n + 1), "maxLife"), [lives]);
+  const count = lives.lives;
+  useEffect(() => state.heartsDrawn(count), [drawing, state, count]);
+  return (
+    <div class="hearts-bar" role="img" aria-label={`${count} ♥`}>
+      {Array.from({ length: count }, (_, i) => (
+        <VectorAnimation key={i} src="assets/icons/red_heart.svg" animation="Spin_Idle" size={50} />
+      ))}
+    </div>
+  );
+}
+
+function NoHeartsDialog({ state }: { state: QuizScreenState }) {
+  const translate = useTranslate();
+  return (
+    <div class="no-hearts">
+      <h2 class="dialog-title" id="no-hearts-title">
+        {translate("you_no_longer_have_aheart")}
+      </h2>
+      <div class="dialog-card">
+        <VectorAnimation src="assets/icons/toggle_switch.svg" animation="sad" size={80} />
+        <p class="dialog-message">
+          {translate("click_to_receive_the_heart_and_watch_until_the_end_to_get_the_heart")}
+        </p>
+      </div>
+      <div class="dialog-actions">
+        <button type="button" class="text-button cancel" onClick={() => state.cancel()}>
+          {translate("cancel")}
+        </button>
+        <button type="button" class="text-button confirm" onClick={() => state.confirm()}>
+          {translate("get_a_heart")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openNoHeartsDialog(services: AppServices, state: () => QuizScreenState) {
+  services.navigator.openDialog(NO_HEARTS_DIALOG, () => <NoHeartsDialog state={state()} />);
+}
+
+/** A quiz screen for either question set; QuizScreen and QuizScreenEN are the two names. */
+export function QuizScreenFor({ set }: { set: QuestionSetName }) {
+  const services = useServices();
+  const [state] = useState(() => {
+    const created: QuizScreenState = new QuizScreenState(services, set, () =>
+      openNoHeartsDialog(services, () => created),
+    );
+    return created;
+  });
+  useEffect(() => {
+    state.start();
+    return () => state.leave();
+  }, [state]);
+  return (
+    <div class="screen quiz-screen">
+      <header class="top-bar">
+        <button
+          type="button"
+          class="back-control"
+          aria-label="Back"
+          onClick={() => services.navigator.back()}
+        >
+          <Icon name="arrowBack" />
+        </button>
+        <HeartsBar lives={state.lifeController} state={state} />
+      </header>
+      <QuizBody set={set} />
+    </div>
+  );
+}
+
+export const QuizScreen = () => <QuizScreenFor set="kh" />;
+export const QuizScreenEN = () => <QuizScreenFor set="en" />;

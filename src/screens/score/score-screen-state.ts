@@ -1,0 +1,46 @@
+import type { AppServices } from "../../app/services";
+import { sharedControllers } from "../../app/services";
+import { BannerAdState } from "../../components/banner-ad";
+import type { LifeController } from "../../controllers/life-controller";
+import type { QuestionController } from "../../controllers/question-controller";
+
+/** The end of a round: records a new best score and leads home with the hearts refilled. */
+export class ScoreScreenState {
+  readonly questionController: QuestionController;
+  readonly lifeController: LifeController;
+  readonly banner: BannerAdState;
+  storedMaxScore: number | undefined;
+
+  constructor(private readonly services: AppServices) {
+    const shared = sharedControllers(services);
+    this.questionController = shared.questionController;
+    this.lifeController = shared.lifeController;
+    this.banner = new BannerAdState({
+      sdk: services.ads,
+      adUnitId: services.settings.bannerAdUnitId,
+      log: services.log,
+    });
+  }
+
+  /** When the screen starts: the banner, then the best-score step after the first frame. */
+  start(): void {
+    this.banner.loadAd();
+    this.services.scheduler.afterFrame(() => this.recordBestScore());
+  }
+
+  recordBestScore(): void {
+    this.storedMaxScore = this.services.keyValueStore.readInt("maxScore");
+    const score = this.questionController.score;
+    const stored = this.storedMaxScore;
+    const shouldWrite = stored !== undefined && stored !== 0 ? stored < score : true;
+    if (!shouldWrite) return;
+    this.questionController.updateMaxScore(score).catch((error: unknown) => {
+      this.services.log(`Best score could not be saved: ${String(error)}`);
+    });
+  }
+
+  back(): void {
+    this.lifeController.addLife();
+    this.services.routes.replaceWithWelcome();
+  }
+}

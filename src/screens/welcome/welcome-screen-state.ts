@@ -1,0 +1,109 @@
+import type { AppServices } from "../../app/services";
+import { sharedControllers } from "../../app/services";
+import { BannerAdState } from "../../components/banner-ad";
+import type { LifeController } from "../../controllers/life-controller";
+import type { QuestionController } from "../../controllers/question-controller";
+import { SharedPreferencesHelper } from "../../controllers/shared-preferences-helper";
+import { Observable } from "../../core/observable";
+import { ENGLISH, START_LOCALE } from "../../i18n/translate";
+import { storeReviewUrl } from "../../platform/store-review";
+
+/** The home screen's logic: one per welcome screen shown. */
+export class WelcomeScreenState extends Observable {
+  readonly questionController: QuestionController;
+  readonly lifeController: LifeController;
+  isKh: boolean;
+  /** The text of the (hidden) name field. */
+  nameText = "";
+  readonly banner: BannerAdState;
+  readonly #prefs: SharedPreferencesHelper;
+
+  constructor(private readonly services: AppServices) {
+    super();
+    const shared = sharedControllers(services);
+    this.questionController = shared.questionController;
+    this.lifeController = shared.lifeController;
+    this.isKh = services.keyValueStore.readBool("isKh") ?? true;
+    this.banner = new BannerAdState({
+      sdk: services.ads,
+      adUnitId: services.settings.bannerAdUnitId,
+      log: services.log,
+    });
+    this.banner.loadAd();
+    this.#prefs = new SharedPreferencesHelper(services.preferences);
+  }
+
+  loadAd(): void {
+    this.banner.loadAd();
+  }
+
+  /** Once the screen has been drawn for the first time. */
+  afterFirstFrame(): void {
+    this.services.scheduler.afterFrame(() => {
+      this.getFullName();
+      this.getMaxScore();
+      void this._loadSavedUsername();
+    });
+  }
+
+  getFullName(): void {
+    const fullName = this.services.keyValueStore.readString("full_name");
+    if (fullName !== undefined) this.#setName(fullName);
+  }
+
+  getMaxScore(): void {
+    this.questionController.getMaxScore().catch((error: unknown) => {
+      this.services.log(`Best score could not be read: ${String(error)}`);
+    });
+  }
+
+  async _loadSavedUsername(): Promise<void> {
+    try {
+      this.#setName((await this.#prefs.getSavedUsername()) ?? "");
+    } catch (error) {
+      this.services.log(`Saved user name could not be read: ${String(error)}`);
+    }
+  }
+
+  /** Reads the user id that goes with a stored full name; a missing or odd one counts as none. */
+  updateUser(): string | undefined {
+    return this.services.keyValueStore.readString("user_Id");
+  }
+
+  toggleLanguage(): void {
+    this.services.translator.changeLocale(this.isKh ? ENGLISH : START_LOCALE);
+    this.isKh = !this.isKh;
+    this.services.keyValueStore.write("isKh", this.isKh);
+  }
+
+  async rate(): Promise<void> {
+    const { androidAppId, appleAppId } = this.services.settings;
+    try {
+      await this.services.openUrl(
+        storeReviewUrl(this.services.platformName, androidAppId, appleAppId),
+      );
+    } catch (error) {
+      this.services.log(`Store page could not be opened: ${String(error)}`);
+    }
+  }
+
+  async start(): Promise<void> {
+    // The form's only field is hidden and takes no part in validation, so it always passes.
+    if (this.services.keyValueStore.readString("full_name") !== undefined) this.updateUser();
+    this.lifeController.addLife();
+    this.questionController.reset();
+    try {
+      await this.#prefs.saveUsername(this.nameText);
+    } catch (error) {
+      // Where the preferences store is unavailable (private mode) the round still starts:
+      // a name that cannot be saved must not keep the player on the home screen.
+      this.services.log(`User name could not be saved: ${String(error)}`);
+    }
+    this.services.routes.pushQuiz(this.isKh);
+  }
+
+  #setName(name: string): void {
+    this.nameText = name;
+    this.update();
+  }
+}

@@ -1,0 +1,85 @@
+import { useEffect, useState } from "preact/hooks";
+import { useServices } from "../../app/services";
+import { BannerSlot } from "../../components/banner-slot";
+import { Icon } from "../../components/icons";
+import { GradientButton, SvgPicture, VectorAnimation } from "../../components/pictures";
+import type { QuestionController } from "../../controllers/question-controller";
+import { useObserved } from "../../state/use-observed";
+import { useTranslate } from "../../state/use-translate";
+import { WelcomeScreenState } from "./welcome-screen-state";
+
+function BestScoreChip({ controller }: { controller: QuestionController }) {
+  const translate = useTranslate();
+  const maxScore = useObserved(controller, (c) => c.maxScore, "maxScore");
+  if (maxScore === 0) return null;
+  return <span class="best-score-chip">{`${translate("best_score")}: ${maxScore}`}</span>;
+}
+
+export function WelcomeScreen() {
+  const services = useServices();
+  const translate = useTranslate();
+  const [state] = useState(() => new WelcomeScreenState(services));
+  useObserved(state, () => state.nameText);
+  useEffect(() => state.afterFirstFrame(), [state]);
+  return (
+    <div class="screen welcome-screen">
+      <SvgPicture src="assets/icons/bg.svg" fill class="screen-bg welcome-bg" />
+      <form
+        class="welcome-column"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.start();
+        }}
+      >
+        <div class="top-row">
+          <BestScoreChip controller={state.questionController} />
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Rate"
+            onClick={() => void state.rate()}
+          >
+            <Icon name="thumbUp" />
+          </button>
+          {/* The second language switch is part of the screen but hidden. */}
+          <button type="button" class="icon-button" hidden onClick={() => state.toggleLanguage()}>
+            <Icon name="language" />
+          </button>
+        </div>
+        <div class="hearts-row">
+          {[0, 1, 2, 3, 4].map((i) => (
+            <VectorAnimation
+              key={i}
+              src="assets/icons/red_heart.svg"
+              animation="Spin_Idle"
+              size={50}
+            />
+          ))}
+        </div>
+        <h1 class="welcome-title">{`${translate("let_play_agame")} Quiz,`}</h1>
+        <button type="button" class="language-button" onClick={() => state.toggleLanguage()}>
+          <Icon name="language" />
+          <span>{translate("change_language")}</span>
+        </button>
+        <p hidden>{translate("please_enter_your_name_below")}</p>
+        <BannerSlot state={state.banner} spacing={16} />
+        <input
+          hidden
+          type="text"
+          maxLength={50}
+          value={state.nameText}
+          placeholder={translate("fullname")}
+          aria-label={translate("fullname")}
+          readOnly
+        />
+        <div style={{ flex: 1 }} />
+        <GradientButton
+          label={translate("start")}
+          onPress={() => void state.start()}
+          class="start-button"
+        />
+        <div style={{ flex: 2 }} />
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { Navigator } from "../app/navigator";
+import type { AppServices, Routes } from "../app/services";
+import { Snackbar } from "../app/snackbar";
+import { readSettings } from "../config";
+import { SoundPlayer } from "../controllers/sound-player";
+import { InstanceRegistry } from "../core/registry";
+import { Messages } from "../i18n/messages";
+import { FALLBACK_LOCALE, START_LOCALE, Translator } from "../i18n/translate";
+import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
+import type { HttpGetBytes } from "../platform/interfaces";
+import { FakeTime } from "./fake-time";
+import { MemoryKeyValueStore, MemoryPreferences } from "./memory-stores";
+
+/** A whole app's services on fakes, with the routes recorded instead of drawn. */
+export function fakeServices(
+  overrides: { kv?: MemoryKeyValueStore; prefs?: MemoryPreferences; httpGet?: HttpGetBytes } = {},
+) {
+  const time = new FakeTime();
+  const logs: string[] = [];
+  const opened: string[] = [];
+  const urls: string[] = [];
+  const log = (line: string) => logs.push(line);
+  const translator = new Translator();
+  translator.changeLocale(START_LOCALE);
+  translator.fallbackLocale = FALLBACK_LOCALE;
+  translator.addTranslations(new Messages().keys());
+  const navigator = new Navigator(null);
+  const routes: Routes = {
+    pushQuiz: (kh) => {
+      if (navigator.push(kh ? "QuizScreen" : "QuizScreenEN", () => null))
+        opened.push(navigator.top!.name);
+    },
+    pushScore: () => {
+      if (navigator.push("ScoreScreen", () => null)) opened.push("ScoreScreen");
+    },
+    replaceWithScore: () => {
+      navigator.replaceAll("ScoreScreen", () => null);
+      opened.push("ScoreScreen (alone)");
+    },
+    replaceWithWelcome: () => {
+      navigator.replaceAll("WelcomeScreen", () => null);
+      opened.push("WelcomeScreen (alone)");
+    },
+  };
+  const kv = overrides.kv ?? new MemoryKeyValueStore();
+  const prefs = overrides.prefs ?? new MemoryPreferences();
+  const ads = new ScriptedAdsSdk();
+  const services: AppServices = {
+    settings: readSettings({}),
+    registry: new InstanceRegistry(),
+    clock: time.clock,
+    scheduler: time.scheduler,
+    keyValueStore: kv,
+    preferences: async () => prefs,
+    sound: new SoundPlayer(
+      () => ({ load: async () => {}, play: async () => {}, release: async () => {} }),
+      log,
+    ),
+    navigation: { openScoreScreen: () => routes.pushScore() },
+    log,
+    translator,
+    navigator,
+    routes,
+    snackbar: new Snackbar(time.scheduler),
+    ads,
+    httpGet: overrides.httpGet ?? (async () => new TextEncoder().encode("[]")),
+    origin: "http://127.0.0.1:1",
+    openUrl: (url) => {
+      urls.push(url);
+    },
+    platformName: "android",
+    random: () => 0.5,
+  };
+  navigator.replaceAll("WelcomeScreen", () => null);
+  return { services, time, logs, opened, urls, kv, prefs, ads, navigator, translator };
+}

@@ -38,7 +38,8 @@ function showStartFailure(error: unknown) {
 
 async function main() {
   const config = settings();
-  const ads = createAdsSdk(config, log);
+  const firstScreen = new Promise<void>((resolve) => browserScheduler.afterFrame(resolve));
+  const ads = createAdsSdk(config, firstScreen);
   // The ads SDK starts in the background; nothing waits for it.
   ads.initialize().catch((error: unknown) => log(`Ads could not initialise: ${String(error)}`));
 

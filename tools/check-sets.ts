@@ -70,7 +70,8 @@ function questionProblems(q: Question, index: number, firstIndexOfId: Map<string
     if (options.length < 2) {
       problems.push(["options", `${options.length} given, at least 2 needed`]);
     }
-    // Compared in NFC: Khmer has more than one code point order for the same written syllable.
+    // Compared in NFC, so a letter typed precomposed in one option and decomposed in another
+    // still counts as the same text.
     const seen = new Map<string, number>();
     options.forEach((option, i) => {
       const key = `options[${i}]`;

@@ -1,24 +1,18 @@
 import type { Settings } from "../../config";
-import type { Log } from "../interfaces";
-import type {
-  AdError,
-  AdRequest,
-  AdSize,
-  AdsSdk,
-  BannerAd,
-  BannerAdListener,
-  RewardedAdLoadCallback,
+import {
+  type AdError,
+  type AdRequest,
+  type AdSize,
+  type AdsSdk,
+  type BannerAd,
+  type BannerAdListener,
+  createAdError,
+  type RewardedAdLoadCallback,
 } from "./ads-sdk";
 import { TestAdsProvider } from "./test-ads-provider";
 
-const loadFailure = (error: unknown): AdError => ({
-  code: 0,
-  domain: "com.khmertrivora.ads",
-  message: `Ads provider could not be loaded: ${String(error)}`,
-  describe() {
-    return `code: ${this.code}, domain: ${this.domain}, message: ${this.message}`;
-  },
-});
+const loadFailure = (error: unknown): AdError =>
+  createAdError(0, "com.khmertrivora.ads", `Ads provider could not be loaded: ${String(error)}`);
 
 /**
  * An AdsSdk whose provider module is fetched only when it is first needed, so the production
@@ -85,14 +79,21 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
   };
 }
 
-/** The ads provider this build is configured for. */
-export function createAdsSdk(settings: Settings, log: Log): AdsSdk {
+/**
+ * The ads provider this build is configured for. The production provider's code and the ad
+ * network's script are fetched only once `firstScreen` has settled, so they never compete
+ * with the first screen for a slow connection.
+ */
+export function createAdsSdk(
+  settings: Settings,
+  firstScreen: Promise<unknown> = Promise.resolve(),
+): AdsSdk {
   if (settings.adsProvider === "gpt") {
     return deferredAdsSdk(async () => {
+      await firstScreen;
       const { GptAdsProvider } = await import("./gpt-ads-provider");
-      return new GptAdsProvider({ window: window as never, networkCode: settings.gptNetworkCode });
+      return new GptAdsProvider({ window, networkCode: settings.gptNetworkCode });
     });
   }
-  void log;
   return new TestAdsProvider();
 }

@@ -1,9 +1,55 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { storageServerPlugin } from "./tools/vite-storage-plugin";
+import { VitePWA } from "vite-plugin-pwa";
+import { cspPlugin } from "./tools/csp-plugin.ts";
+import { storageServerPlugin } from "./tools/vite-storage-plugin.ts";
+
+const THEME = "#1C2341";
 
 export default defineConfig({
-  plugins: [preact(), storageServerPlugin()],
+  plugins: [
+    preact(),
+    storageServerPlugin(),
+    cspPlugin(),
+    VitePWA({
+      // A new version waits until every window of the old one has closed, so it applies on the
+      // next launch and never interrupts a round.
+      registerType: "prompt",
+      injectRegister: "script-defer",
+      includeAssets: ["favicon.svg", "apple-touch-icon.png"],
+      manifest: {
+        name: "Khmer Trivora",
+        short_name: "Trivora",
+        description: "A quiz game in Khmer and English",
+        lang: "km",
+        dir: "ltr",
+        display: "standalone",
+        orientation: "portrait",
+        start_url: "/",
+        scope: "/",
+        theme_color: THEME,
+        background_color: THEME,
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The app shell and its assets; never the question sets, which are downloaded afresh on
+        // every load, nor the old-format font files that every browser we serve can skip.
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wav}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/v0\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: "es2020",
     cssCodeSplit: false,

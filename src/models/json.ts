@@ -2,9 +2,12 @@
 // integer 1, but a question document must refuse an "answer" written that way, so numbers
 // written with a fraction or an exponent come out as WrittenNumber instead of a plain number.
 //
-// The common case (a document with only integer-written numbers) costs one scan of the text
-// outside its string literals plus a plain JSON.parse; only documents holding such numbers
-// take the slower path, which marks those tokens before parsing.
+// The common case (a document with only integer-written numbers) costs one regular-expression
+// search for a digit followed by ".", "e" or "E" plus a plain JSON.parse. Every number written
+// with a fraction or an exponent holds such a pair, so a document without one parses exactly as
+// JSON.parse parses it. Only documents with such a pair (inside a string or not) take the
+// slower path: a scan of the text outside its string literals that marks those tokens before
+// parsing.
 
 /** A JSON number written with a fraction or an exponent, e.g. 1.0, 2.5, 1e0. */
 export class WrittenNumber {
@@ -72,12 +75,17 @@ function isNumberChar(c: number): boolean {
   return isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === 43 || c === 45;
 }
 
+const MAYBE_WRITTEN_NUMBER = /[0-9][.eE]/;
+
 // Marked tokens become strings that start with a NUL and a fresh nonce: a document cannot
 // guess the nonce, so none of its own strings can pass for a marked number.
 const nonce = () => Math.random().toString(36).slice(2, 10);
 
 /** JSON.parse, except that numbers written with a fraction or exponent become WrittenNumber. */
 export function decodeJson(text: string): unknown {
+  // The character scan costs about as much as JSON.parse itself on a large set; the regular
+  // expression engine rules most documents out several times faster.
+  if (!MAYBE_WRITTEN_NUMBER.test(text)) return JSON.parse(text);
   const spans = findNonIntegerNumbers(text);
   if (spans.length === 0) return JSON.parse(text);
   const tag = nonce();

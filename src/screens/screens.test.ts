@@ -214,3 +214,19 @@ describe("QuizScreenState", () => {
     expect(c.lifeController.lives).toBe(4);
   });
 });
+
+describe("keyboard answers", () => {
+  it("digits choose options by their shown number, and only existing ones", () => {
+    const app = fakeServices();
+    new WelcomeScreenState(app.services);
+    const state = new QuizScreenState(app.services, "kh", () => {});
+    const c = state.questionController;
+    c.pager.attach({ setPosition: () => {} });
+    c.updateQuestion(makeQuestions(2));
+    expect(state.answerByKey("0")).toBe(false);
+    expect(state.answerByKey("5")).toBe(false);
+    expect(state.answerByKey("a")).toBe(false);
+    expect(state.answerByKey("2")).toBe(true);
+    expect(c.selectedIndex).toBe(1);
+  });
+});

@@ -76,8 +76,22 @@ export class QuizScreenState {
     this.rewarded._showRewardedAd();
   }
 
+  /** Digit keys 1–9 choose options 1–9 of the question on screen. */
+  answerByKey(key: string): boolean {
+    if (!/^[1-9]$/.test(key)) return false;
+    const c = this.questionController;
+    const question = c.questions[c.pager.page];
+    const index = Number(key) - 1;
+    if (!question || index >= (question.options?.length ?? 0)) return false;
+    c.checkAns(question, index);
+    return true;
+  }
+
   /** The screen is gone (back control, back action, or a replaced stack). */
   leave(): void {
     this.questionController.abandonRound();
+    // A rewarded slot left behind would keep the ad network from giving the next quiz screen
+    // one of its own.
+    this.rewarded.dispose();
   }
 }

@@ -65,6 +65,18 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
     state.start();
     return () => state.leave();
   }, [state]);
+  useEffect(() => {
+    const route = set === "kh" ? "QuizScreen" : "QuizScreenEN";
+    const onKey = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey || services.navigator.top?.name !== route) return;
+      // Digits only while the quiz itself has the keyboard, not a dialog or a full-screen ad.
+      if (services.navigator.isDialogOpen() || document.querySelector("[aria-modal='true']"))
+        return;
+      if (state.answerByKey(e.key)) e.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [services, set, state]);
   return (
     <div class="screen quiz-screen">
       <header class="top-bar">

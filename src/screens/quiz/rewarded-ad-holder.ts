@@ -93,7 +93,7 @@ export class RewardedAdHolder {
   }
 
   #onEarnedReward(ad: RewardedAd, reward: RewardItem): void {
-    // One heart per ad watched, whatever amount the ad network's reward carries.
+    // All five hearts back, whatever amount the ad network's reward carries.
     this.#options.lifeController.addLife();
     this.#options.questionController.nextQuestion();
     this.#options.log(`${ad.describe()} with reward RewardItem(${reward.amount}, ${reward.type})`);

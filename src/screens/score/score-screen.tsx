@@ -9,7 +9,12 @@ export function ScoreScreen() {
   const services = useServices();
   const translate = useTranslate();
   const [state] = useState(() => new ScoreScreenState(services));
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    // Each opening makes its own banner; releasing it on the way out keeps banners from
+    // piling up round after round.
+    return () => state.banner.dispose();
+  }, [state]);
   const { score, questions } = state.questionController;
   return (
     <div class="screen score-screen">

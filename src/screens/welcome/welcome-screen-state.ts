@@ -29,7 +29,7 @@ export class WelcomeScreenState extends Observable {
       adUnitId: services.settings.bannerAdUnitId,
       log: services.log,
     });
-    this.banner.loadAd();
+    this.loadAd();
     this.#prefs = new SharedPreferencesHelper(services.preferences);
   }
 

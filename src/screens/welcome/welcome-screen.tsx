@@ -20,7 +20,10 @@ export function WelcomeScreen() {
   const translate = useTranslate();
   const [state] = useState(() => new WelcomeScreenState(services));
   useObserved(state, () => state.nameText);
-  useEffect(() => state.afterFirstFrame(), [state]);
+  useEffect(() => {
+    state.afterFirstFrame();
+    return () => state.banner.dispose();
+  }, [state]);
   return (
     <div class="screen welcome-screen">
       <SvgPicture src="assets/icons/bg.svg" fill class="screen-bg welcome-bg" />

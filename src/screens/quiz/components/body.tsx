@@ -28,7 +28,12 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
   const [state] = useState(() => new BodyState(services, set));
   const controller = state.questionController;
   const questions = useObserved(controller, (c) => c.questions);
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    // Each opening makes its own banner; releasing it on the way out keeps banners from
+    // piling up round after round.
+    return () => state.banner.dispose();
+  }, [state]);
 
   if (questions.length === 0) {
     return (

@@ -1,0 +1,3 @@
+import { runEngineBench } from "./engine-bench";
+
+await runEngineBench((line) => console.log(line));

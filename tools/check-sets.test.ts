@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -20,7 +20,10 @@ describe("checkQuestionSet", () => {
     ["an empty set", "[]"],
     ["the last option as the answer", set(good({ answer: 2 }))],
     ["two options", set(good({ options: ["a", "b"], answer: 0 }))],
-    ["inner spaces and punctuation", set(good({ question: "What is 1 + 1?", options: ["1 1", "2"] }))],
+    [
+      "inner spaces and punctuation",
+      set(good({ question: "What is 1 + 1?", options: ["1 1", "2"] })),
+    ],
     ["extra keys", set(good({ note: "reviewed" }))],
   ])("finds nothing wrong with %s", (_name, text) => {
     expect(checkQuestionSet(text, "set.json")).toEqual([]);
@@ -85,16 +88,8 @@ describe("checkQuestionSet", () => {
       good({ options: [{ text: "១" }, "២"] }),
       "element 0 (id q1): options[0]: must be a string, not an object",
     ],
-    [
-      "an empty option",
-      good({ options: ["១", ""] }),
-      "element 0 (id q1): options[1]: empty",
-    ],
-    [
-      "a blank option",
-      good({ options: ["១", "  "] }),
-      "element 0 (id q1): options[1]: blank",
-    ],
+    ["an empty option", good({ options: ["១", ""] }), "element 0 (id q1): options[1]: empty"],
+    ["a blank option", good({ options: ["១", "  "] }), "element 0 (id q1): options[1]: blank"],
     [
       "a padded option",
       good({ options: ["១", "២ "] }),
@@ -186,10 +181,20 @@ describe("check-sets command", () => {
     }
   });
 
+  // Browser tests tap the second option for a right answer, so every fixture answer is 1.
   it.each(["qa.json", "en.json"])("passes the browser-test fixture %s", async (name) => {
     const file = path.resolve(import.meta.dirname, "../tests/fixtures/question-sets", name);
     const out: string[] = [];
-    expect(await runCheckSets([file], (line) => out.push(line), () => {})).toBe(0);
-    expect(out).toEqual([`${file}: 3 questions, no problems`]);
+    expect(
+      await runCheckSets(
+        [file],
+        (line) => out.push(line),
+        () => {},
+      ),
+    ).toBe(0);
+    expect(out).toEqual([expect.stringMatching(/: \d+ questions, no problems$/)]);
+    const list = JSON.parse(await readFile(file, "utf8")) as { answer: number }[];
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list.map((q) => q.answer)).toEqual(list.map(() => 1));
   });
 });

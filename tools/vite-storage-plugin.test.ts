@@ -26,7 +26,10 @@ beforeAll(async () => {
   await writeFile(path.join(root, "index.html"), PAGE);
   // Laid out like the project, so a config file there resolves "vite" as the lead's does.
   await writeFile(path.join(root, "package.json"), '{"type":"module"}');
-  await symlink(path.resolve(import.meta.dirname, "../node_modules"), path.join(root, "node_modules"));
+  await symlink(
+    path.resolve(import.meta.dirname, "../node_modules"),
+    path.join(root, "node_modules"),
+  );
   await writeFile(path.join(root, "dist", "index.html"), PAGE);
 });
 
@@ -58,19 +61,23 @@ const config = (): InlineConfig => ({
   preview: { host: "127.0.0.1", port: 0 },
 });
 
+function portOf(server: { address(): AddressInfo | string | null } | null): number {
+  const address = server?.address();
+  if (!address || typeof address === "string") throw new Error("the server is not listening");
+  return address.port;
+}
+
 type Started = { base: string; close: () => Promise<void> };
 
 const servers: Record<string, () => Promise<Started>> = {
   dev: async () => {
     const server = await createServer(config());
     await server.listen();
-    const { port } = server.httpServer?.address() as AddressInfo;
-    return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
+    return { base: `http://127.0.0.1:${portOf(server.httpServer)}`, close: () => server.close() };
   },
   preview: async () => {
     const server = await preview(config());
-    const { port } = server.httpServer.address() as AddressInfo;
-    return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
+    return { base: `http://127.0.0.1:${portOf(server.httpServer)}`, close: () => server.close() };
   },
 };
 
@@ -148,7 +155,7 @@ export default defineConfig({ plugins: [storageServerPlugin()] });
         server: { host: "127.0.0.1", port: 0, watch: null },
       });
       await server.listen();
-      const { port } = server.httpServer?.address() as AddressInfo;
+      const port = portOf(server.httpServer);
       try {
         expect(await download(`http://127.0.0.1:${port}`, DEFAULT_BUCKET)).toMatchObject({
           status: 200,

@@ -5,7 +5,7 @@
 
 import path from "node:path";
 import { loadEnv, type Plugin } from "vite";
-import { createStorageHandler, type StorageHandler } from "./storage-server";
+import { createStorageHandler, type StorageHandler } from "./storage-server.ts";
 
 export const DEFAULT_QUESTION_SETS_DIR = "question-sets";
 export const DEFAULT_STORAGE_BUCKET = "khmer-quiz1.appspot.com";

@@ -1,5 +1,6 @@
 import "@fontsource/moulpali/400.css";
 import "./app/app.css";
+import { initializeApp } from "firebase/app";
 import { render } from "preact";
 import { APP_TITLE, MyApp } from "./app/my-app";
 import { browserHistory, Navigator } from "./app/navigator";
@@ -43,9 +44,7 @@ async function main() {
   // The ads SDK starts in the background; nothing waits for it.
   ads.initialize().catch((error: unknown) => log(`Ads could not initialise: ${String(error)}`));
 
-  // Only the core of the cloud SDK is used; it is loaded on its own so that the welcome
-  // screen does not wait for its bytes on a slow connection any longer than it must.
-  const { initializeApp } = await import("firebase/app");
+  // Only the core of the cloud SDK is used. The frame starts once it is initialised.
   initializeApp(DefaultFirebaseOptions.currentPlatform);
 
   // System chrome: the theme-color meta and the manifest do the rest; the lock is refused by

@@ -59,7 +59,9 @@ export class WebKeyValueStore implements KeyValueStore {
   #open(): void {
     if (this.#opened) return;
     this.#opened = true;
-    this.scheduler.afterFrame(() => this.#load());
+    // After the first frame and after the steps that screen queued for that moment, which
+    // therefore still read an empty store, as on the platform this store stands in for.
+    this.scheduler.afterFrame(() => this.scheduler.after(0, () => this.#load()));
   }
 
   #load(): void {

@@ -21,6 +21,9 @@ describe("WebKeyValueStore", () => {
     const { kv, time } = store();
     expect(kv.readInt("maxScore")).toBeUndefined();
     time.frame();
+    // Steps queued for after the first frame still find the store empty.
+    expect(kv.readInt("maxScore")).toBeUndefined();
+    time.advance(0);
     expect(kv.readInt("maxScore")).toBe(6);
     expect(kv.readBool("isKh")).toBe(false);
     expect(kv.readString("full_name")).toBe("Dara");
@@ -33,6 +36,7 @@ describe("WebKeyValueStore", () => {
     const { kv, time } = store();
     kv.write("isKh", false);
     time.frame();
+    time.advance(0);
     expect(kv.readBool("isKh")).toBe(false);
     expect(localStorage.getItem("khmer-trivora:isKh")).toBe("false");
   });
@@ -48,6 +52,7 @@ describe("WebKeyValueStore", () => {
     const { kv, time } = store();
     kv.readInt("maxScore");
     time.frame();
+    time.advance(0);
     expect(kv.readInt("maxScore")).toBeUndefined();
   });
 
@@ -60,6 +65,7 @@ describe("WebKeyValueStore", () => {
     const { kv, time, logs } = store(() => throwing);
     kv.write("maxScore", 4);
     time.frame();
+    time.advance(0);
     expect(kv.readInt("maxScore")).toBe(4);
     expect(logs.length).toBeGreaterThan(0);
     const missing = store(() => null);

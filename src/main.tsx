@@ -7,6 +7,7 @@ import { browserHistory, Navigator } from "./app/navigator";
 import { appRoutes } from "./app/routes";
 import type { AppServices } from "./app/services";
 import { Snackbar } from "./app/snackbar";
+import { runStartup } from "./app/startup";
 import { settings } from "./config";
 import { SoundPlayer } from "./controllers/sound-player";
 import { InstanceRegistry } from "./core/registry";
@@ -24,36 +25,18 @@ import { WelcomeScreen } from "./screens/welcome/welcome-screen";
 
 const log = (line: string) => console.log(line);
 
-function showStartFailure(error: unknown) {
-  log(
-    `Khmer Trivora could not start: ${error instanceof Error ? `${error.name}: ${error.message}` : error}`,
-  );
+function showStartFailure() {
   const root = document.getElementById("app");
   if (!root) return;
-  root.textContent = "";
   const p = document.createElement("p");
   p.className = "start-failure";
   p.textContent = "The game could not start. Please check your connection and reload.";
-  root.append(p);
+  root.replaceChildren(p);
 }
 
-async function main() {
+function buildServices(): AppServices {
   const config = settings();
   const firstScreen = new Promise<void>((resolve) => browserScheduler.afterFrame(resolve));
-  const ads = createAdsSdk(config, firstScreen);
-  // The ads SDK starts in the background; nothing waits for it.
-  ads.initialize().catch((error: unknown) => log(`Ads could not initialise: ${String(error)}`));
-
-  // Only the core of the cloud SDK is used. The frame starts once it is initialised.
-  initializeApp(DefaultFirebaseOptions.currentPlatform);
-
-  // System chrome: the theme-color meta and the manifest do the rest; the lock is refused by
-  // most browsers outside an installed app, which is fine.
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (o: string) => Promise<void>;
-  };
-  orientation?.lock?.("portrait").catch(() => {});
-
   const navigator = new Navigator(browserHistory(window));
   const services: AppServices = {
     settings: config,
@@ -69,23 +52,46 @@ async function main() {
     navigator,
     routes: appRoutes(navigator),
     snackbar: new Snackbar(browserScheduler),
-    ads,
+    ads: createAdsSdk(config, firstScreen),
     httpGet: fetchBytes,
     origin: location.origin,
     openUrl: openStoreUrl,
     platformName: platformName(),
   };
+  return services;
+}
 
+function startFrame(services: AppServices) {
   document.title = APP_TITLE;
   translator.changeLocale(START_LOCALE);
   translator.fallbackLocale = FALLBACK_LOCALE;
   translator.addTranslations(new Messages().keys());
-  navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
-
+  services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
-  root.textContent = "";
   render(<MyApp services={services} />, root);
 }
 
-main().catch(showStartFailure);
+let services: AppServices | undefined;
+void runStartup({
+  initAds: () => {
+    services = buildServices();
+    return services.ads.initialize();
+  },
+  initCloud: () => {
+    initializeApp(DefaultFirebaseOptions.currentPlatform);
+  },
+  systemChrome: async () => {
+    // The theme-color meta and the manifest set the bars; the lock is refused by most
+    // browsers outside an installed app, which is fine.
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+    };
+    await orientation?.lock?.("portrait");
+  },
+  startFrame: () => {
+    if (services) startFrame(services);
+  },
+  showFailure: showStartFailure,
+  log,
+});

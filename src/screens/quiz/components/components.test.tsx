@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { sharedControllers } from "../../../app/services";
+import { Question } from "../../../models/question";
+import { makeQuestions } from "../../../testing/quiz-harness";
+import { renderWithServices } from "../../../testing/render";
+import { QuizBody } from "./body";
+import { GREEN, GREY, getTheRightColor, optionText, RED } from "./option";
+import { elapsedSeconds, ProgressBar } from "./progress-bar";
+import { QuestionCard } from "./question-card";
+
+afterEach(cleanup);
+
+describe("getTheRightColor", () => {
+  it.each([
+    // answered, correct, selected, index, colour
+    [false, 2, 2, 2, GREY],
+    [true, 2, 2, 2, GREEN],
+    [true, 2, 2, 0, GREY],
+    [true, 3, 0, 0, RED],
+    [true, 3, 0, 3, GREEN],
+    [true, 3, 0, 1, GREY],
+    [true, null, 1, 1, RED],
+    [true, 9, 1, 1, RED],
+    [true, null, 1, 0, GREY],
+  ] as const)(
+    "answered %s, answer %s, chosen %s: row %s is %s",
+    (answered, correctIndex, selectedIndex, index, colour) => {
+      expect(getTheRightColor({ answered, correctIndex, selectedIndex }, index)).toBe(colour);
+    },
+  );
+
+  it.each([
+    ["text", "text"],
+    [null, ""],
+    [7, "7"],
+    [{ a: 1 }, '{"a":1}'],
+  ])("shows the element %o as %o", (element, text) => {
+    expect(optionText(element)).toBe(text);
+  });
+});
+
+describe("ProgressBar", () => {
+  it.each([
+    [0, 0],
+    [0.5, 30],
+    [29.5 / 60, 30],
+    [29.49 / 60, 29],
+    [1, 60],
+  ])("at progress %d shows %d seconds and a matching fill", (progress, seconds) => {
+    expect(elapsedSeconds(progress)).toBe(seconds);
+    const { container, app } = renderWithServices((a) => {
+      const c = sharedControllers(a.services).questionController;
+      Object.defineProperty(c, "progress", { value: progress });
+      return <ProgressBar controller={c} />;
+    });
+    app.translator.changeLocale({ languageCode: "en", countryCode: "US" });
+    expect(container.querySelector(".progress-fill")?.getAttribute("style")).toContain(
+      `width: ${progress * 100}%`,
+    );
+  });
+
+  it("shows the unit of the current language", async () => {
+    const { app } = renderWithServices((a) => (
+      <ProgressBar controller={sharedControllers(a.services).questionController} />
+    ));
+    expect(screen.getByText("0 វិនាទី")).toBeTruthy();
+    await act(() => app.translator.changeLocale({ languageCode: "en", countryCode: "US" }));
+    expect(screen.getByText("0 sec")).toBeTruthy();
+  });
+});
+
+describe("QuestionCard", () => {
+  it("numbers options from 1, answers with the 0-based index and colours after the tap", async () => {
+    const { app } = renderWithServices((a) => {
+      const c = sharedControllers(a.services).questionController;
+      return (
+        <QuestionCard
+          controller={c}
+          question={new Question(3, "q", "Which?", ["a", "b", null, "d"])}
+        />
+      );
+    });
+    const c = sharedControllers(app.services).questionController;
+    expect(screen.getByRole("button", { name: "3." })).toBeTruthy();
+    await act(() => screen.getByRole("button", { name: "1. a" }).click());
+    expect(c.selectedIndex).toBe(0);
+    expect(screen.getByRole("button", { name: "1. a, wrong" }).dataset.state).toBe("wrong");
+    expect(screen.getByRole("button", { name: "4. d, right" }).dataset.state).toBe("right");
+    expect(screen.getByRole("button", { name: "2. b" }).dataset.state).toBe("none");
+  });
+
+  it("a question without options shows its text and no rows", () => {
+    renderWithServices((a) => (
+      <QuestionCard
+        controller={sharedControllers(a.services).questionController}
+        question={new Question(0, "q", "Alone?", null)}
+      />
+    ));
+    expect(screen.getByText("Alone?")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  });
+});
+
+describe("QuizBody", () => {
+  it("shows the loading view until questions arrive, then the counter in two runs", async () => {
+    const { app, container } = renderWithServices(() => <QuizBody set="en" />);
+    expect(screen.getByText("សូមរង់ចាំ...")).toBeTruthy();
+    const c = sharedControllers(app.services).questionController;
+    await act(() => c.updateQuestion(makeQuestions(10)));
+    expect(container.querySelector(".counter-number")?.textContent).toBe("សំណួរ 1");
+    expect(container.querySelector(".counter-total")?.textContent).toBe("/10");
+    await act(() => c.updateTheQnNum(2));
+    expect(container.querySelector(".counter-number")?.textContent).toBe("សំណួរ 3");
+  });
+});

@@ -1,0 +1,15 @@
+import { render } from "@testing-library/preact";
+import type { ComponentChildren } from "preact";
+import { ServicesContext } from "../app/services";
+import { fakeServices } from "./app-services";
+
+/** Renders inside the app's services, on fakes; gives the fakes back for driving. */
+export function renderWithServices(
+  ui: (app: ReturnType<typeof fakeServices>) => ComponentChildren,
+) {
+  const app = fakeServices();
+  const result = render(
+    <ServicesContext.Provider value={app.services}>{ui(app)}</ServicesContext.Provider>,
+  );
+  return { ...result, app };
+}

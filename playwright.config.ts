@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./tools/chromium-path";
 
-const PORT = 4173;
+// A port of their own and a build folder of their own: `npm start` (port 4173, dist/) may be
+// running in the same tree with the shipped question sets, and a test run must never reuse
+// that server or overwrite the build it serves. E2E_PORT moves the tests elsewhere.
+const PORT = Number(process.env.E2E_PORT ?? 4174);
+const OUT_DIR = "node_modules/.cache/e2e-dist";
 
 // The browser tests run against the built app served the way `npm start` serves it, with the
 // local storage server pointed at a fixture folder whose answers the tests know.
@@ -20,13 +24,18 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     colorScheme: "dark",
+    // The service worker would serve a previous build; the offline test turns it back on.
+    serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    // --bypass-lock: Vite refuses a second preview of the project, though this one has its
+    // own port and build folder and cannot clash with `npm start`.
+    command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // A server found on the port could be serving another build or the shipped sets.
+    reuseExistingServer: false,
     timeout: 180_000,
     env: { QUESTION_SETS_DIR: "tests/fixtures/question-sets" },
   },

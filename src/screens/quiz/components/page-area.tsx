@@ -19,7 +19,11 @@ export function PageArea({
   questions: Question[];
 }) {
   const track = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<[number, number]>([0, 0]);
+  // The pages built [lo, hi] and the current one, all as the attached view last showed them.
+  // The current page must come from here and not from the cursor while rendering: the first
+  // render happens before the view attaches, when the cursor may still stand on the page a
+  // left round ended on, and that page's number would make the new first page inert.
+  const [range, setRange] = useState<[number, number, number]>([0, 0, 0]);
   useEffect(() => {
     const still = prefersReducedMotion();
     const detach = controller.pager.attach({
@@ -28,7 +32,8 @@ export function PageArea({
         if (track.current) track.current.style.transform = `translate3d(${-shown * 100}%,0,0)`;
         const lo = Math.floor(shown);
         const hi = Math.ceil(shown);
-        setRange((r) => (r[0] === lo && r[1] === hi ? r : [lo, hi]));
+        const current = Math.round(position);
+        setRange((r) => (r[0] === lo && r[1] === hi && r[2] === current ? r : [lo, hi, current]));
       },
     });
     const off = controller.pager.onPageChanged((page) => controller.updateTheQnNum(page));
@@ -44,8 +49,8 @@ export function PageArea({
         key={`${i}`}
         class="page"
         style={{ left: `${i * 100}%` }}
-        aria-hidden={i !== controller.pager.page}
-        inert={i !== controller.pager.page}
+        aria-hidden={i !== range[2]}
+        inert={i !== range[2]}
       >
         <QuestionCard controller={controller} question={questions[i]} />
       </section>,

@@ -1,0 +1,307 @@
+// What the browser tests share: the game's texts in both languages, the fixture sets, a page
+// log that fails any test whose page throws or logs an error, and a player's-eye driver.
+//
+// Every game runs on Playwright's clock. Time flows by itself while the app loads; from the
+// moment a round's questions arrive the clock stands still, so the question timer starts at
+// exactly 0 and only `runFor` moves it on: the answer pause and the 60-second timer are
+// jumped over instead of waited out, and no check races the real clock however loaded the
+// machine is. A standing clock also holds back the page's own after-frame work (effects,
+// dialogs opening), which is why some steps below run the clock for a moment.
+
+import { mkdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+
+export type Lang = "km" | "en";
+
+export const TEXT = {
+  km: {
+    start: "ចាប់ផ្តើម",
+    language: "Change Language (EN)",
+    pleaseWait: "សូមរង់ចាំ...",
+    question: "សំណួរ",
+    seconds: "វិនាទី",
+    bestScore: "ពិន្ទុល្អបំផុត",
+    totalScore: "ពិន្ទុសរុប",
+    back: "ត្រឡប់",
+    noHearts: "អ្នកគ្មានបេះដូងទៀតទេ!",
+    cancel: "បោះបង់",
+    getHearts: "ទទួលបេះដូង",
+    failedToGetHeart: "បរាជ័យក្នុងការទទួលបានបេះដូង",
+    tryAgainLater: "សូមព្យាយាមម្តងទៀតនៅពេលក្រោយ",
+  },
+  en: {
+    start: "Start",
+    language: "ផ្លាស់ប្តូរភាសា (KH)",
+    pleaseWait: "Please wait...",
+    question: "Question",
+    seconds: "sec",
+    bestScore: "Best score",
+    totalScore: "Total Score",
+    back: "Back",
+    noHearts: "You no longer have a heart!",
+    cancel: "Cancel",
+    getHearts: "Get hearts",
+    failedToGetHeart: "Failed to get heart",
+    tryAgainLater: "Please try again later.",
+  },
+} as const;
+
+interface FixtureQuestion {
+  question: string;
+  answer: number;
+  options: string[];
+}
+
+const FIXTURE_DIR = path.resolve(import.meta.dirname, "../fixtures/question-sets");
+
+function readSet(name: string): FixtureQuestion[] {
+  return JSON.parse(readFileSync(path.join(FIXTURE_DIR, name), "utf8")) as FixtureQuestion[];
+}
+
+/** The fixture sets the test server hands out: qa.json for Khmer, en.json for English. */
+export const SETS: Record<Lang, FixtureQuestion[]> = {
+  km: readSet("qa.json"),
+  en: readSet("en.json"),
+};
+export const QUESTIONS_PER_ROUND = 8;
+/** The option number (as labelled, 1-based) that is right in every fixture question. */
+export const RIGHT = 2;
+/** An option that is wrong in every fixture question. */
+export const WRONG = 1;
+
+for (const [lang, set] of Object.entries(SETS)) {
+  // The tests lean on these two facts; a fixture edit that breaks them should say so here.
+  if (set.length !== QUESTIONS_PER_ROUND || set.some((q) => q.answer !== RIGHT - 1)) {
+    throw new Error(`fixture set ${lang}: ${QUESTIONS_PER_ROUND} questions, answer index 1`);
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Matches exactly one of the question texts of a set. */
+export const anyQuestionOf = (lang: Lang): RegExp =>
+  new RegExp(`^(${SETS[lang].map((q) => escapeRegExp(q.question)).join("|")})$`);
+
+/** Console lines and errors of the test's page. */
+export interface PageLog {
+  lines: string[];
+  errors: string[];
+  /** The console lines that start with `prefix`. */
+  linesStartingWith(prefix: string): string[];
+}
+
+export const test = base.extend<{ pageLog: PageLog }>({
+  pageLog: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
+        else lines.push(message.text());
+      });
+      page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+      await use({
+        lines,
+        errors,
+        linesStartingWith: (prefix) => lines.filter((line) => line.startsWith(prefix)),
+      });
+      // Whatever a test is about, its page must not have thrown or logged an error.
+      expect(errors, "errors on the page").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Saves a screenshot when E2E_SHOTS_DIR names a folder; the suite itself needs none. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** The game as a player sees and touches it. */
+export class Game {
+  lang: Lang = "km";
+  #frozen = false;
+
+  constructor(readonly page: Page) {}
+
+  get t() {
+    return TEXT[this.lang];
+  }
+
+  /** Opens the app with a fresh clock; `testads` picks what the test ads do. */
+  async open(testads?: string): Promise<void> {
+    await this.page.clock.install();
+    await this.page.goto(testads ? `/?testads=${encodeURIComponent(testads)}` : "/");
+    await expect(this.startButton).toBeVisible();
+  }
+
+  /** Reloads with the clock flowing (a standing clock would hold the page's start up). */
+  async reload(): Promise<void> {
+    await this.thaw();
+    await this.page.reload();
+    await expect(this.startButton).toBeVisible();
+  }
+
+  /** Moves the clock on, firing every timer and animation frame due. */
+  async runFor(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+  }
+
+  /** Stops the clock, a little ahead of the page's own time (pausing cannot go backwards). */
+  async freeze(): Promise<void> {
+    if (this.#frozen) return;
+    const now = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(now + 1_000);
+    this.#frozen = true;
+  }
+
+  async thaw(): Promise<void> {
+    if (!this.#frozen) return;
+    await this.page.clock.resume();
+    this.#frozen = false;
+  }
+
+  get startButton(): Locator {
+    return this.page.getByRole("button", { name: this.t.start, exact: true });
+  }
+
+  get languageButton(): Locator {
+    return this.page.getByRole("button", { name: this.t.language, exact: true });
+  }
+
+  get bestScoreChip(): Locator {
+    return this.page.getByText(new RegExp(`^${escapeRegExp(this.t.bestScore)}: \\d+$`));
+  }
+
+  /** "សំណួរ 3/8": the question number and the size of the round. */
+  get counter(): Locator {
+    return this.page.getByText(/^(សំណួរ|Question) \d+\/\d+$/);
+  }
+
+  /** The heading of the question on screen. */
+  get questionText(): Locator {
+    return this.page.getByRole("heading", { level: 2 });
+  }
+
+  /** The elapsed seconds on the timer bar. */
+  get seconds(): Locator {
+    return this.page.getByText(new RegExp(`^\\d+ ${escapeRegExp(this.t.seconds)}$`));
+  }
+
+  get hearts(): Locator {
+    return this.page.getByRole("img", { name: /♥$/ });
+  }
+
+  get backControl(): Locator {
+    return this.page.getByRole("button", { name: "Back", exact: true });
+  }
+
+  /** An option of the question on screen, by its number as labelled ("2. …"). */
+  option(n: number): Locator {
+    return this.page.getByRole("button", { name: new RegExp(`^${n}\\. `) });
+  }
+
+  get noHeartsDialog(): Locator {
+    return this.page.getByRole("dialog", { name: this.t.noHearts });
+  }
+
+  get rewardedOverlay(): Locator {
+    return this.page.getByRole("dialog", { name: "Test Ad" });
+  }
+
+  get bannerAd(): Locator {
+    return this.page.getByRole("region", { name: "Advertisement" });
+  }
+
+  get totalScore(): Locator {
+    return this.page.getByRole("heading", { name: this.t.totalScore });
+  }
+
+  get scoreLine(): Locator {
+    return this.page.getByText(/^\d+ \/ \d+$/);
+  }
+
+  async expectQuestion(n: number): Promise<void> {
+    await expect(this.counter).toHaveText(`${this.t.question} ${n}/${QUESTIONS_PER_ROUND}`);
+  }
+
+  async switchLanguage(): Promise<void> {
+    await this.languageButton.tap();
+    this.lang = this.lang === "km" ? "en" : "km";
+    await expect(this.startButton).toBeVisible();
+  }
+
+  /**
+   * Start, then the first question of the set in the current language, with the clock stopped
+   * at the moment the questions arrived. The download is held until the clock has stopped;
+   * `whileLoading` runs in the meantime, with the loading view up.
+   */
+  async start(whileLoading?: () => Promise<void>): Promise<void> {
+    await this.thaw();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let requested = () => {};
+    const asked = new Promise<void>((resolve) => {
+      requested = resolve;
+    });
+    await this.page.route(
+      "**/v0/b/*/o/*",
+      async (route) => {
+        requested();
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await this.startButton.tap();
+    await asked;
+    await whileLoading?.();
+    await this.freeze();
+    release();
+    await this.expectQuestion(1);
+    await expect(this.questionText).toHaveText(anyQuestionOf(this.lang));
+    // The question's components subscribe to the round in their effects, after a frame.
+    await this.runFor(50);
+  }
+
+  /** The score screen's Back, to the welcome screen and its best score. */
+  async backFromScore(): Promise<void> {
+    await this.page.getByRole("button", { name: this.t.back, exact: true }).tap();
+    await expect(this.startButton).toBeVisible();
+    // The best score is read after the first frame.
+    await this.runFor(100);
+  }
+
+  /** Taps option `n` and waits for the answer to show on it. */
+  async answer(n: number): Promise<void> {
+    await this.option(n).tap();
+    await expect(this.option(n)).toHaveAttribute("data-state", n === RIGHT ? "right" : "wrong");
+  }
+
+  /** Answers question number `question` and lets the answer pause pass, to the next one. */
+  async answerAndMoveOn(n: number, question: number): Promise<void> {
+    await this.expectQuestion(question);
+    await this.answer(n);
+    await this.runFor(1_300);
+    if (question < QUESTIONS_PER_ROUND) await this.expectQuestion(question + 1);
+  }
+
+  /** From question `from` with five hearts: five wrong answers, to the no-hearts dialog. */
+  async loseAllHearts(from = 1): Promise<void> {
+    for (let q = from; q < from + 4; q++) await this.answerAndMoveOn(WRONG, q);
+    await this.expectQuestion(from + 4);
+    await this.answer(WRONG);
+    await expect(this.hearts).toHaveAccessibleName("0 ♥");
+    // The dialog opens once the empty hearts bar has been drawn.
+    await this.runFor(100);
+    await expect(this.noHeartsDialog).toBeVisible();
+  }
+}

@@ -357,7 +357,7 @@ class TestBannerAd implements BannerAd {
         doc,
         "span",
         { overflow: "hidden", "text-overflow": "ellipsis" },
-        `Khmer Trivora test banner · ${this.size.width} × ${this.size.height}`,
+        `Test banner · ${this.size.width}×${this.size.height}`,
       ),
     );
     return creative;

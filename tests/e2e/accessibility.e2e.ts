@@ -1,0 +1,107 @@
+import type { Page } from "@playwright/test";
+import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test, WRONG } from "./helpers";
+
+/** The accessible names of the controls Tab visits, in order, for `count` presses. */
+async function tabOrder(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press("Tab");
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
+      }),
+    );
+  }
+  return names;
+}
+
+test("a whole round with the keyboard only", async ({ page }) => {
+  const game = new Game(page);
+  await game.open();
+  expect(await tabOrder(page, 3)).toEqual(["Rate", game.t.language, game.t.start]);
+  await page.keyboard.press("Enter");
+  await game.expectQuestion(1);
+  await game.runFor(50);
+
+  // The top bar's back control, then the four options of the question on screen and none of
+  // the pages hidden beside it.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const order = await tabOrder(page, 5);
+  expect(order[0]).toBe("Back");
+  expect(order.slice(1).map((name) => name.slice(0, 3))).toEqual(["1. ", "2. ", "3. ", "4. "]);
+
+  for (let q = 1; q <= QUESTIONS_PER_ROUND; q++) {
+    await game.expectQuestion(q);
+    await page.keyboard.press(String(RIGHT));
+    await expect(game.option(RIGHT)).toHaveAttribute("data-state", "right");
+    await game.runFor(1_300);
+  }
+  await expect(game.scoreLine).toHaveText(`${QUESTIONS_PER_ROUND} / ${QUESTIONS_PER_ROUND}`);
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: game.t.back })).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(game.startButton).toBeVisible();
+});
+
+test("Escape closes the no-hearts dialog like the back action, and the quiz stays paused", async ({
+  page,
+}) => {
+  const game = new Game(page);
+  await game.open();
+  await game.start();
+  for (let q = 1; q <= 5; q++) {
+    await game.expectQuestion(q);
+    await page.keyboard.press(String(WRONG));
+    await game.runFor(1_300);
+  }
+  await expect(game.noHeartsDialog).toBeVisible();
+  await expect(page.getByRole("button", { name: game.t.cancel })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(game.noHeartsDialog).toBeHidden();
+  await game.expectQuestion(5);
+  const seconds = await game.seconds.textContent();
+  await game.runFor(5_000);
+  await expect(game.seconds).toHaveText(seconds ?? "");
+});
+
+test.describe("reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the page change has no slide", async ({ page }) => {
+    const game = new Game(page);
+    await game.open();
+    await game.start();
+    await game.answer(RIGHT);
+    const positions: string[] = [];
+    await game.runFor(1_000);
+    for (let i = 0; i < 8; i++) {
+      await game.runFor(30);
+      positions.push(
+        await page.locator(".route:not([hidden]) .page-track").evaluate((el) => el.style.transform),
+      );
+    }
+    for (const p of positions) expect(p).toMatch(/^translate3d\(-?\d+%, ?0(px)?, ?0(px)?\)$/);
+    await game.expectQuestion(2);
+  });
+});
+
+test.describe("themes", () => {
+  for (const [scheme, font] of [
+    ["dark", /^Moulpali/],
+    ["light", /^system-ui/],
+  ] as const) {
+    test.describe(scheme, () => {
+      test.use({ colorScheme: scheme });
+      test(`the ${scheme} system setting picks its theme, with Khmer glyphs available`, async ({
+        page,
+      }) => {
+        const game = new Game(page);
+        await game.open();
+        const family = await game.languageButton.evaluate((el) => getComputedStyle(el).fontFamily);
+        expect(family).toMatch(font);
+        expect(family).toContain("Moulpali");
+      });
+    });
+  }
+});

@@ -6,6 +6,12 @@ import { chromiumArgs, chromiumPath } from "./tools/chromium-path";
 // that server or overwrite the build it serves. E2E_PORT moves the tests elsewhere.
 const PORT = Number(process.env.E2E_PORT ?? 4174);
 const OUT_DIR = "node_modules/.cache/e2e-dist";
+// A second build with the production ads provider, for the tests of a blocked ad network.
+export const GPT_PORT = PORT + 1;
+const GPT_OUT_DIR = "node_modules/.cache/e2e-gpt-dist";
+
+const preview = (outDir: string, port: number) =>
+  `npx vite preview --outDir ${outDir} --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`;
 
 // The browser tests run against the built app served the way `npm start` serves it, with the
 // local storage server pointed at a fixture folder whose answers the tests know.
@@ -29,14 +35,29 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: "retain-on-failure",
   },
-  webServer: {
-    // --bypass-lock: Vite refuses a second preview of the project, though this one has its
-    // own port and build folder and cannot clash with `npm start`.
-    command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}`,
-    // A server found on the port could be serving another build or the shipped sets.
-    reuseExistingServer: false,
-    timeout: 180_000,
-    env: { QUESTION_SETS_DIR: "tests/fixtures/question-sets" },
-  },
+  webServer: [
+    {
+      // --bypass-lock: Vite refuses a second preview of the project, though this one has its
+      // own port and build folder and cannot clash with `npm start`.
+      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && ${preview(OUT_DIR, PORT)}`,
+      url: `http://127.0.0.1:${PORT}`,
+      // A server found on the port could be serving another build or the shipped sets.
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { QUESTION_SETS_DIR: "tests/fixtures/question-sets" },
+    },
+    {
+      command: `npx vite build --outDir ${GPT_OUT_DIR} --emptyOutDir && ${preview(GPT_OUT_DIR, GPT_PORT)}`,
+      url: `http://127.0.0.1:${GPT_PORT}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        QUESTION_SETS_DIR: "tests/fixtures/question-sets",
+        VITE_ADS_PROVIDER: "gpt",
+        VITE_GPT_NETWORK_CODE: "1234567",
+        VITE_BANNER_AD_UNIT_ID: "trivora/banner",
+        VITE_REWARDED_AD_UNIT_ID: "trivora/rewarded",
+      },
+    },
+  ],
 });

@@ -55,11 +55,20 @@ export function VectorAnimation({
 }
 
 /** A looping loader of the given size and colour. */
-export function LoadingAnimation({ size, color }: { size: number; color: string }) {
+export function LoadingAnimation({
+  size,
+  color,
+  label,
+}: {
+  size: number;
+  color: string;
+  label: string;
+}) {
   return (
     <div
       class="loader"
       role="progressbar"
+      aria-label={label}
       aria-busy="true"
       style={{ width: `${size}px`, height: `${size}px`, color }}
     >

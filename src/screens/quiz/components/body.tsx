@@ -38,7 +38,7 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
   if (questions.length === 0) {
     return (
       <div class="loading-view">
-        <LoadingAnimation size={200} color="#00FFCB" />
+        <LoadingAnimation size={200} color="#00FFCB" label={translate("please_wait")} />
         <p class="loading-text">{translate("please_wait")}</p>
       </div>
     );

@@ -1,0 +1,345 @@
+// What the browser benches share: the built app and the preview server that serves it, the
+// question sets written for a run, a phone-shaped Chromium, a player's-eye driver, and the
+// one-line figure format. Every child process and browser started here is stopped by whoever
+// started it, in a finally, so a failed or timed-out figure never leaves a server behind.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir, rename, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import path from "node:path";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../tools/chromium-path";
+import { generateQuestionSet } from "./engine-bench";
+
+export const REPO = path.resolve(import.meta.dirname, "..");
+/** Scratch space for a run: builds, generated sets, the bare page. Kept out of git. */
+export const CACHE = path.join(REPO, "node_modules/.cache/bench");
+/** Reports and traces a run leaves for a closer look (git-ignored). */
+export const OUT = path.join(REPO, "bench/out");
+
+export type Print = (line: string) => void;
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+export const verdict = (ok: boolean): string => (ok ? "ok" : "MISSED");
+
+/** `initial JS (gzip)          31.2 kB   target ≤ 40 kB   ok`; a figure without a target is info. */
+export function figure(name: string, value: string, target?: string, ok?: boolean): string {
+  const head = `${name.padEnd(44)} ${value.padStart(12)}`;
+  if (target === undefined) return head;
+  return `${head}   ${`target ${target}`.padEnd(18)} ${ok === undefined ? "" : verdict(ok)}`.trimEnd();
+}
+
+/** An indented line of evidence under a figure. */
+export const note = (text: string): string => `    ${text}`;
+
+export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+export const ms = (value: number, digits = 0): string => `${value.toFixed(digits)} ms`;
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile; NaN for no values. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
+}
+
+/** Least-squares slope of values against `xs` (their index when absent): growth per step. */
+export function slope(
+  values: readonly number[],
+  xs: readonly number[] = values.map((_, i) => i),
+): number {
+  const n = values.length;
+  if (n < 2) return 0;
+  const meanX = xs.reduce((a, b) => a + b, 0) / n;
+  const meanY = values.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((y, i) => {
+    num += (xs[i] - meanX) * (y - meanY);
+    den += (xs[i] - meanX) ** 2;
+  });
+  return den === 0 ? 0 : num / den;
+}
+
+export async function withTimeout<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Processes
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Stops a child started in its own process group (npx runs the real program as a grandchild),
+ * politely first. Only this child's group is signalled.
+ */
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-(child.pid as number), name);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal("SIGTERM");
+  const killed = await Promise.race([
+    exited.then(() => false),
+    new Promise<boolean>((r) => setTimeout(() => r(true), 3000)),
+  ]);
+  if (killed) {
+    signal("SIGKILL");
+    await exited;
+  }
+}
+
+const running = new Set<ChildProcess>();
+
+// Ctrl-C during a run still takes the servers down with the bench.
+for (const name of ["SIGINT", "SIGTERM"] as const) {
+  process.once(name, () => {
+    for (const child of running) {
+      try {
+        process.kill(-(child.pid as number), "SIGTERM");
+      } catch {}
+    }
+    process.exit(130);
+  });
+}
+
+function startChild(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const child = spawn(command, args, {
+    cwd: REPO,
+    env,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  running.add(child);
+  child.once("exit", () => running.delete(child));
+  return child;
+}
+
+function collect(child: ChildProcess): () => string {
+  let text = "";
+  const add = (chunk: Buffer) => {
+    text = (text + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on("data", add);
+  child.stderr?.on("data", add);
+  return () => text;
+}
+
+/** Runs a command to its end; rejects with the tail of its output when it fails. */
+export async function runCommand(
+  command: string,
+  args: string[],
+  options: { env?: NodeJS.ProcessEnv; timeoutMs: number },
+): Promise<string> {
+  const child = startChild(command, args, { ...process.env, ...options.env });
+  const output = collect(child);
+  const done = new Promise<number | null>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => resolve(code));
+  });
+  try {
+    const code = await withTimeout(done, options.timeoutMs, `${command} ${args.join(" ")}`);
+    if (code !== 0) throw new Error(`${command} ${args.join(" ")} exited ${code}:\n${output()}`);
+    return output();
+  } finally {
+    await stopGroup(child);
+  }
+}
+
+/** Builds the app the way `npm start` does, into a folder of its own, with the test ads. */
+export async function buildApp(outDir: string): Promise<void> {
+  await runCommand("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    // The memory and ads figures count the test provider's banners, whatever .env says.
+    env: { VITE_ADS_PROVIDER: "test" },
+    timeoutMs: 180_000,
+  });
+}
+
+export interface Server {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * `vite preview` of a build on a free port, its storage server reading `setsDir`.
+ * --bypass-lock: `npm start` or the browser tests may be previewing the project at the same
+ * time, on their own ports and build folders.
+ */
+export async function startPreview(outDir: string, setsDir: string): Promise<Server> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const args = ["vite", "preview", "--outDir", outDir, "--bypass-lock"];
+  args.push("--host", "127.0.0.1", "--port", String(port), "--strictPort");
+  const child = startChild("npx", args, { ...process.env, QUESTION_SETS_DIR: setsDir });
+  const output = collect(child);
+  const stop = () => stopGroup(child);
+  try {
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`vite preview exited:\n${output()}`);
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+        if (response.ok) break;
+      } catch {
+        // Not listening yet.
+      }
+      if (Date.now() > deadline) throw new Error(`vite preview did not answer:\n${output()}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Question sets
+
+/**
+ * The folder the preview's storage server reads. Both sets (Khmer qa.json, English en.json)
+ * hold the same generated questions with the right answer at option index 1, so a driver can
+ * always tap the second option; each benchmark writes the size it needs before it loads.
+ */
+export class QuestionSets {
+  constructor(readonly dir: string) {}
+
+  async write(count: number): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    const list = (JSON.parse(generateQuestionSet(count)) as { answer: number }[]).map((q) => ({
+      ...q,
+      answer: RIGHT_INDEX,
+    }));
+    const text = JSON.stringify(list, null, 2);
+    for (const name of ["qa.json", "en.json"]) {
+      // Whole files only: the server must never hand out half a set.
+      const file = path.join(this.dir, name);
+      await writeFile(`${file}.tmp`, text);
+      await rename(`${file}.tmp`, file);
+    }
+  }
+}
+
+/** Index of the right option in every generated question. */
+export const RIGHT_INDEX = 1;
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+}
+
+/** The phone the browser tests use too. The service worker would serve a previous run. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: "dark",
+    serviceWorkers: "block",
+  });
+}
+
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/**
+ * A finger's tap on the middle of `selector`, sent straight to the browser's input once the
+ * page has been left alone for a moment. A locator's tap first runs its own checks in the
+ * page (hit target, stability): main-thread work of the test's that a timing taken from the
+ * touch would count against the game.
+ */
+export async function tapDirectly(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.waitForTimeout(200);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** The game's controls as a player finds them. */
+export const UI = {
+  start: ".start-button",
+  counter: ".question-counter",
+  /** The options of the question on screen (the page that is not inert). */
+  option: (index: number) => `section.page:not([inert]) button.option >> nth=${index}`,
+  totalScore: ".total-score",
+  scoreBack: ".score-back button",
+} as const;
+
+/** The question number the counter shows; 0 when there is no counter. */
+export function questionNumber(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const text = document.querySelector(".counter-number")?.textContent ?? "";
+    const match = /(\\d+)\\s*$/.exec(text);
+    return match ? Number(match[1]) : 0;
+  })()`) as Promise<number>;
+}
+
+/**
+ * Polls a page expression until it is truthy. Evaluated over the protocol, not through
+ * waitForFunction: the app's Content-Security-Policy forbids the page to eval strings.
+ */
+export async function until(
+  evaluate: (expression: string) => Promise<unknown>,
+  expression: string,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await evaluate(expression)) return;
+    if (Date.now() > deadline)
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+/** True once question `n` is on screen and the pager has come to rest on it. */
+export const questionAtRest = (n: number): string =>
+  `(document.querySelector(".counter-number")?.textContent ?? "").endsWith(" ${n}") &&
+   document.querySelectorAll("section.page").length === 1`;
+
+export function waitForQuestion(page: Page, n: number, timeoutMs = 15_000): Promise<void> {
+  return until((e) => page.evaluate(e), questionAtRest(n), timeoutMs);
+}

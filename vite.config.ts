@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./tools/csp-plugin.ts";
+import { fontPreloadPlugin } from "./tools/font-preload-plugin.ts";
 import { storageServerPlugin } from "./tools/vite-storage-plugin.ts";
 
 const THEME = "#1C2341";
@@ -11,11 +12,14 @@ export default defineConfig({
     preact(),
     storageServerPlugin(),
     cspPlugin(),
+    fontPreloadPlugin(/moulpali-(khmer|latin)-400-normal-[^/]*\.woff2$/),
     VitePWA({
       // A new version waits until every window of the old one has closed, so it applies on the
       // next launch and never interrupts a round.
       registerType: "prompt",
-      injectRegister: "script-defer",
+      // Registered by main.tsx once the first screen is up, so the precache downloads never
+      // compete with the first paint for a slow connection.
+      injectRegister: false,
       includeAssets: ["favicon.svg", "apple-touch-icon.png"],
       manifest: {
         name: "Khmer Trivora",

@@ -70,6 +70,26 @@ function startFrame(services: AppServices) {
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
   render(<MyApp services={services} />, root);
+  services.scheduler.afterFrame(registerServiceWorker);
+}
+
+/** The offline shell, set up once the game is on screen. */
+function registerServiceWorker() {
+  if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
+  const register = () => {
+    const base = import.meta.env.BASE_URL;
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
+      log(`Offline support could not be set up: ${String(error)}`);
+    });
+  };
+  // After the page has loaded and gone idle, so the precache downloads never compete with
+  // the first screen's own files on a slow connection.
+  const whenIdle = () =>
+    "requestIdleCallback" in window
+      ? requestIdleCallback(register, { timeout: 3000 })
+      : setTimeout(register, 500);
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
 }
 
 let services: AppServices | undefined;

@@ -189,7 +189,7 @@ function badge(doc: Document): HTMLSpanElement {
     "span",
     {
       "flex-shrink": "0",
-      background: "#b8860b",
+      background: "#8a6508",
       color: "#fff",
       "font-weight": "700",
       "font-size": "11px",

@@ -4,7 +4,7 @@ import { initializeApp } from "firebase/app";
 import { render } from "preact";
 import { APP_TITLE, MyApp } from "./app/my-app";
 import { browserHistory, Navigator } from "./app/navigator";
-import { appRoutes } from "./app/routes";
+import { appRoutes, prefetchScreens } from "./app/routes";
 import type { AppServices } from "./app/services";
 import { Snackbar } from "./app/snackbar";
 import { runStartup } from "./app/startup";
@@ -70,26 +70,31 @@ function startFrame(services: AppServices) {
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
   render(<MyApp services={services} />, root);
-  services.scheduler.afterFrame(registerServiceWorker);
+  // Once the game is on screen, the page has loaded and gone idle: the other screens' code
+  // and the offline shell, neither of which may compete with the first screen's own files.
+  services.scheduler.afterFrame(() =>
+    afterLoadAndIdle(() => {
+      prefetchScreens();
+      registerServiceWorker();
+    }),
+  );
 }
 
-/** The offline shell, set up once the game is on screen. */
-function registerServiceWorker() {
-  if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
-  const register = () => {
-    const base = import.meta.env.BASE_URL;
-    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
-      log(`Offline support could not be set up: ${String(error)}`);
-    });
-  };
-  // After the page has loaded and gone idle, so the precache downloads never compete with
-  // the first screen's own files on a slow connection.
+function afterLoadAndIdle(action: () => void) {
   const whenIdle = () =>
     "requestIdleCallback" in window
-      ? requestIdleCallback(register, { timeout: 3000 })
-      : setTimeout(register, 500);
+      ? requestIdleCallback(action, { timeout: 3000 })
+      : setTimeout(action, 500);
   if (document.readyState === "complete") whenIdle();
   else window.addEventListener("load", whenIdle, { once: true });
+}
+
+function registerServiceWorker() {
+  if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
+    log(`Offline support could not be set up: ${String(error)}`);
+  });
 }
 
 let services: AppServices | undefined;

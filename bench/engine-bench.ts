@@ -14,6 +14,7 @@ import {
   questionSetUrl,
 } from "../src/screens/quiz/components/question-set-loader";
 import { makeQuestions, quizHarness } from "../src/testing/quiz-harness";
+import { seeded } from "../src/testing/seeded-random";
 import { startStorageServer } from "../tools/storage-server";
 
 const FRAMES = 600;
@@ -31,18 +32,6 @@ const median = (values: number[]): number => {
 };
 
 const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
-
-/** A small seeded generator, so every run benchmarks the same document. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 // Consonants with a following vowel sign, in roughly the syllable shapes of real questions.
 const CONSONANTS = "កខគឃងចឆជឈញដឋឌឍណតថទធនបផពភមយរលវសហឡអ";

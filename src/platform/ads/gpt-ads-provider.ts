@@ -255,6 +255,17 @@ export class GptAdsProvider implements AdsSdk {
     this.#handlers.delete(slot);
   }
 
+  /** @internal Stops listening to a slot and frees it; never throws. */
+  destroySlot(slot: GptSlot): void {
+    this.unwatch(slot);
+    const api = this.#api;
+    if (api)
+      guard(
+        () => api.destroySlots([slot]),
+        () => {},
+      );
+  }
+
   /** @internal */
   get api(): GptApi | undefined {
     return this.#api;
@@ -453,15 +464,7 @@ class GptBannerAd implements BannerAd {
     this.#cancelTimeout = undefined;
     const slot = this.#slot;
     this.#slot = undefined;
-    if (slot) {
-      this.#provider.unwatch(slot);
-      const api = this.#provider.api;
-      if (api)
-        guard(
-          () => api.destroySlots([slot]),
-          () => {},
-        );
-    }
+    if (slot) this.#provider.destroySlot(slot);
     this.#holder?.remove();
     this.#holder = undefined;
   }
@@ -642,14 +645,6 @@ class GptRewardedAd implements RewardedAd {
     this.#leaveFullscreen();
     const slot = this.#slot;
     this.#slot = undefined;
-    if (slot) {
-      this.#provider.unwatch(slot);
-      const api = this.#provider.api;
-      if (api)
-        guard(
-          () => api.destroySlots([slot]),
-          () => {},
-        );
-    }
+    if (slot) this.#provider.destroySlot(slot);
   }
 }

@@ -8,6 +8,7 @@ import { createStorageHandler } from "../../../../tools/storage-server";
 import type { Question } from "../../../models/question";
 import { fetchBytes } from "../../../platform/web/http";
 import { makeQuestions, quizHarness } from "../../../testing/quiz-harness";
+import { seeded } from "../../../testing/seeded-random";
 import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
 
 const BUCKET = "khmer-quiz1.appspot.com";
@@ -19,18 +20,6 @@ const khmerQuestion = (i: number) => ({
   options: ["មួយ", "ពីរ", "បី", `បួន ${i}`],
 });
 const TWENTY = Array.from({ length: 20 }, (_, i) => khmerQuestion(i));
-
-/** A seeded generator, so an order can be asked for twice. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 async function listen(listener: RequestListener): Promise<{ server: Server; url: string }> {
   const server = createServer(listener);

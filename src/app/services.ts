@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import { BannerAdState } from "../components/banner-ad";
 import type { Settings } from "../config";
 import { LifeController } from "../controllers/life-controller";
 import { QuestionController, type QuizPlatform } from "../controllers/question-controller";
@@ -57,4 +58,13 @@ export function sharedControllers(services: AppServices): {
     services.registry.find(LifeController) ??
     services.registry.put(new LifeController(), { permanent: true });
   return { questionController, lifeController };
+}
+
+/** A screen's own banner: every placement uses the one banner unit of the settings. */
+export function screenBanner(services: AppServices): BannerAdState {
+  return new BannerAdState({
+    sdk: services.ads,
+    adUnitId: services.settings.bannerAdUnitId,
+    log: services.log,
+  });
 }

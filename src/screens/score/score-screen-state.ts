@@ -1,6 +1,6 @@
 import type { AppServices } from "../../app/services";
-import { sharedControllers } from "../../app/services";
-import { BannerAdState } from "../../components/banner-ad";
+import { screenBanner, sharedControllers } from "../../app/services";
+import type { BannerAdState } from "../../components/banner-ad";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
 
@@ -15,11 +15,7 @@ export class ScoreScreenState {
     const shared = sharedControllers(services);
     this.questionController = shared.questionController;
     this.lifeController = shared.lifeController;
-    this.banner = new BannerAdState({
-      sdk: services.ads,
-      adUnitId: services.settings.bannerAdUnitId,
-      log: services.log,
-    });
+    this.banner = screenBanner(services);
   }
 
   /** When the screen starts: the banner, then the best-score step after the first frame. */

@@ -1,6 +1,6 @@
 import type { AppServices } from "../../app/services";
-import { sharedControllers } from "../../app/services";
-import { BannerAdState } from "../../components/banner-ad";
+import { screenBanner, sharedControllers } from "../../app/services";
+import type { BannerAdState } from "../../components/banner-ad";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
 import { SharedPreferencesHelper } from "../../controllers/shared-preferences-helper";
@@ -24,11 +24,7 @@ export class WelcomeScreenState extends Observable {
     this.questionController = shared.questionController;
     this.lifeController = shared.lifeController;
     this.isKh = services.keyValueStore.readBool("isKh") ?? true;
-    this.banner = new BannerAdState({
-      sdk: services.ads,
-      adUnitId: services.settings.bannerAdUnitId,
-      log: services.log,
-    });
+    this.banner = screenBanner(services);
     this.loadAd();
     this.#prefs = new SharedPreferencesHelper(services.preferences);
   }

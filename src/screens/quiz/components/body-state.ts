@@ -1,6 +1,6 @@
 import type { AppServices } from "../../../app/services";
-import { sharedControllers } from "../../../app/services";
-import { BannerAdState } from "../../../components/banner-ad";
+import { screenBanner, sharedControllers } from "../../../app/services";
+import type { BannerAdState } from "../../../components/banner-ad";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { QuestionSetName } from "../quiz-screen-state";
 import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
@@ -18,11 +18,7 @@ export class BodyState {
 
   constructor(services: AppServices, set: QuestionSetName) {
     this.questionController = sharedControllers(services).questionController;
-    this.banner = new BannerAdState({
-      sdk: services.ads,
-      adUnitId: services.settings.bannerAdUnitId,
-      log: services.log,
-    });
+    this.banner = screenBanner(services);
     const objectName = QUESTION_SET_OBJECTS[set];
     this.loader = new QuestionSetLoader({
       url: questionSetUrl(services.settings, services.origin, objectName),

@@ -12,7 +12,7 @@ import { fetchBytes } from "../src/platform/web/http";
 import {
   QuestionSetLoader,
   questionSetUrl,
-} from "../src/screens/quiz/components/question-set-loader";
+} from "../src/controllers/question-set-loader";
 import { makeQuestions, quizHarness } from "../src/testing/quiz-harness";
 import { seeded } from "../src/testing/seeded-random";
 import { startStorageServer } from "../tools/storage-server";

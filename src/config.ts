@@ -35,6 +35,54 @@ const pick = (env: Env, key: keyof ImportMetaEnv, fallback: string): string => {
 
 export class SettingsError extends Error {}
 
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+function isHostName(host: string): boolean {
+  if (host.length > 253) return false;
+  const labels = host.split(".");
+  // A name whose last label is a number is read as an IPv4 address by URL parsers, so such a
+  // name must be a proper dotted quad.
+  if (/^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1])) return IPV4.test(host);
+  return labels.every((label) => LABEL.test(label));
+}
+
+function isBracketedIpv6(host: string): boolean {
+  if (!/^\[[0-9a-f:.]+\]$/i.test(host)) return false;
+  try {
+    return new URL(`https://${host}/`).hostname.startsWith("[");
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether `value` can be VITE_STORAGE_HOST: empty (the page's own origin), or a host name in
+ * letters, digits, hyphens and dots (other scripts in punycode), an IPv4 address or a bracketed
+ * IPv6 address, with an optional :port from 1 to 65535. The value is written into addresses and
+ * into the Content-Security-Policy, where any other character could start a new directive.
+ */
+export function isStorageHost(value: string): boolean {
+  if (value === "") return true;
+  const match = /^(.*?)(?::([1-9]\d{0,4}))?$/.exec(value);
+  if (!match) return false;
+  const [, host, port] = match;
+  if (port !== undefined && Number(port) > 65535) return false;
+  if (host.startsWith("[")) return isBracketedIpv6(host);
+  return host !== "" && isHostName(host);
+}
+
+/** Throws SettingsError unless `value` is a valid VITE_STORAGE_HOST. */
+export function checkStorageHost(value: string): void {
+  if (!isStorageHost(value)) {
+    throw new SettingsError(
+      `VITE_STORAGE_HOST must be a host name (letters, digits, hyphens and dots; punycode for ` +
+        `other scripts), an IPv4 address or a bracketed IPv6 address, optionally with :port ` +
+        `(1-65535), not ${JSON.stringify(value)}`,
+    );
+  }
+}
+
 /** Builds and validates the settings; throws SettingsError naming the variable at fault. */
 export function readSettings(env: Env): Settings {
   const adsProvider = pick(env, "VITE_ADS_PROVIDER", "test");
@@ -62,9 +110,7 @@ export function readSettings(env: Env): Settings {
     androidAppId: pick(env, "VITE_ANDROID_APP_ID", "com.khmertrivora.quiz"),
     appleAppId: pick(env, "VITE_APPLE_APP_ID", "0000000000"),
   };
-  if (/[/?#@\s]/.test(settings.storageHost)) {
-    throw new SettingsError("VITE_STORAGE_HOST must be a bare host name, optionally with :port");
-  }
+  checkStorageHost(settings.storageHost);
   if (!/^[a-z0-9][a-z0-9._-]*$/i.test(settings.storageBucket)) {
     throw new SettingsError("VITE_STORAGE_BUCKET must be a bucket name");
   }

@@ -9,11 +9,11 @@ import type { AppServices } from "./app/services";
 import { Snackbar } from "./app/snackbar";
 import { runStartup } from "./app/startup";
 import { settings } from "./config";
+import { createEngine } from "./controllers/engine";
 import { SoundPlayer } from "./controllers/sound-player";
 import { InstanceRegistry } from "./core/registry";
 import { DefaultFirebaseOptions } from "./firebase-options";
-import { Messages } from "./i18n/messages";
-import { FALLBACK_LOCALE, START_LOCALE, translator } from "./i18n/translate";
+import { createTranslator } from "./i18n/translate";
 import { createAdsSdk } from "./platform/ads/create-ads-sdk";
 import { htmlAudioPlayer } from "./platform/web/audio";
 import { fetchBytes } from "./platform/web/http";
@@ -43,12 +43,14 @@ function buildServices(): AppServices {
     registry: new InstanceRegistry(),
     clock: browserFrameClock,
     scheduler: browserScheduler,
-    keyValueStore: new WebKeyValueStore(browserLocalStorage, browserScheduler, log),
+    keyValueStore: new WebKeyValueStore(browserLocalStorage, browserScheduler, log, (changed) =>
+      window.addEventListener("storage", (event) => changed(event.key)),
+    ),
     preferences: idbPreferences(),
     sound: new SoundPlayer(() => htmlAudioPlayer(document.baseURI), log),
     navigation: { openScoreScreen: () => services.routes.pushScore() },
     log,
-    translator,
+    translator: createTranslator(),
     navigator,
     routes: appRoutes(navigator),
     snackbar: new Snackbar(browserScheduler),
@@ -63,9 +65,6 @@ function buildServices(): AppServices {
 
 function startFrame(services: AppServices) {
   document.title = APP_TITLE;
-  translator.changeLocale(START_LOCALE);
-  translator.fallbackLocale = FALLBACK_LOCALE;
-  translator.addTranslations(new Messages().keys());
   services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
@@ -97,12 +96,10 @@ function registerServiceWorker() {
   });
 }
 
-let services: AppServices | undefined;
+const services = buildServices();
+createEngine(services);
 void runStartup({
-  initAds: () => {
-    services = buildServices();
-    return services.ads.initialize();
-  },
+  initAds: () => services.ads.initialize(),
   initCloud: () => {
     initializeApp(DefaultFirebaseOptions.currentPlatform);
   },
@@ -114,9 +111,7 @@ void runStartup({
     };
     await orientation?.lock?.("portrait");
   },
-  startFrame: () => {
-    if (services) startFrame(services);
-  },
+  startFrame: () => startFrame(services),
   showFailure: showStartFailure,
   log,
 });

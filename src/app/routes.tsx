@@ -1,3 +1,4 @@
+import { QUIZ_ROUTES } from "../models/question-set";
 import { WelcomeScreen } from "../screens/welcome/welcome-screen";
 import { lazyScreen } from "./lazy-screen";
 import type { Navigator } from "./navigator";
@@ -16,8 +17,8 @@ export function appRoutes(navigator: Navigator): Routes {
   return {
     pushQuiz: (khmer) =>
       khmer
-        ? navigator.push("QuizScreen", () => <quiz.Screen />)
-        : navigator.push("QuizScreenEN", () => <quizEN.Screen />),
+        ? navigator.push(QUIZ_ROUTES.kh, () => <quiz.Screen />)
+        : navigator.push(QUIZ_ROUTES.en, () => <quizEN.Screen />),
     pushScore: () => navigator.push("ScoreScreen", () => <score.Screen />),
     replaceWithScore: () => navigator.replaceAll("ScoreScreen", () => <score.Screen />),
     replaceWithWelcome: () => navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />),

@@ -2,8 +2,8 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { BannerAdState } from "../components/banner-ad";
 import type { Settings } from "../config";
-import { LifeController } from "../controllers/life-controller";
-import { QuestionController, type QuizPlatform } from "../controllers/question-controller";
+import { createEngine, type Engine } from "../controllers/engine";
+import type { QuizPlatform } from "../controllers/question-controller";
 import type { Translator } from "../i18n/translate";
 import type { AdsSdk } from "../platform/ads/ads-sdk";
 import type { HttpGetBytes } from "../platform/interfaces";
@@ -47,17 +47,8 @@ export function useServices(): AppServices {
  * The shared controllers, through the registry: asking for them registers them if they are
  * not there yet (the first welcome screen does so), else gives the registered instances.
  */
-export function sharedControllers(services: AppServices): {
-  questionController: QuestionController;
-  lifeController: LifeController;
-} {
-  const questionController =
-    services.registry.find(QuestionController) ??
-    services.registry.put(new QuestionController(services), { permanent: true });
-  const lifeController =
-    services.registry.find(LifeController) ??
-    services.registry.put(new LifeController(), { permanent: true });
-  return { questionController, lifeController };
+export function sharedControllers(services: AppServices): Engine {
+  return createEngine(services);
 }
 
 /** A screen's own banner: every placement uses the one banner unit of the settings. */

@@ -11,7 +11,6 @@ function round(n = 5) {
   const h = quizHarness();
   const c = h.controller;
   c.pager.attach({ setPosition: () => {} });
-  c.pager.onPageChanged((page) => c.updateTheQnNum(page));
   c.reset();
   c.updateQuestion(makeQuestions(n));
   const current = () => c.questions[c.questionNumber.value - 1];
@@ -232,6 +231,7 @@ describe("best score", () => {
 describe("SoundPlayer", () => {
   it("logs a failed sound and finishes normally", async () => {
     const h = quizHarness({ failSound: true });
+    h.controller.reset();
     h.controller.updateQuestion(makeQuestions(2));
     h.controller.checkAns(h.controller.questions[0], 0);
     await new Promise((r) => setTimeout(r, 0));

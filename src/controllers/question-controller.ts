@@ -1,7 +1,9 @@
 import { AnimationTimer } from "../core/animation-timer";
+import { within } from "../core/deadline";
 import { Observable, Rx } from "../core/observable";
 import { PageCursor } from "../core/page-cursor";
 import type { InstanceRegistry } from "../core/registry";
+import { shuffleInPlace } from "../core/shuffle";
 import type { Question } from "../models/question";
 import type {
   FrameClock,
@@ -12,12 +14,19 @@ import type {
   Scheduler,
 } from "../platform/interfaces";
 import { LifeController } from "./life-controller";
+import { RoundLifecycle } from "./round";
 import { RIGHT_ANSWER_SOUND, type SoundPlayer, WRONG_ANSWER_SOUND } from "./sound-player";
 
 export const QUESTION_SECONDS = 60;
 export const ANSWER_PAUSE_MS = 1000;
 export const PAGE_CHANGE_MS = 250;
 const MAX_SCORE_KEY = "maxScore";
+/**
+ * How long a tap or a screen waits for the preferences store before going on without it. A
+ * healthy IndexedDB answers in milliseconds; one whose open never completes must not leave
+ * Start dead or the best score unread forever.
+ */
+export const PREFERENCES_WAIT_MS = 1000;
 
 /** What the quiz controller needs from the platform. */
 export interface QuizPlatform {
@@ -33,20 +42,20 @@ export interface QuizPlatform {
   random?: () => number;
 }
 
-/** Shuffles in place (Fisher–Yates) into a uniformly random order. */
-export function shuffleInPlace<T>(list: T[], random: () => number = Math.random): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const t = list[i];
-    list[i] = list[j];
-    list[j] = t;
-  }
-  return list;
-}
-
 function parseDecimal(text: string): number {
   if (!/^\s*-?\d+\s*$/.test(text)) throw new Error(`stored best score is not a number: ${text}`);
   return Number.parseInt(text, 10);
+}
+
+/** A stored best score as a number, or 0 for anything that is not a plain integer. */
+function bestOrZero(text: string | undefined): number {
+  if (text === undefined) return 0;
+  try {
+    const value = parseDecimal(text);
+    return Number.isSafeInteger(value) ? value : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /**
@@ -64,16 +73,17 @@ export class QuestionController extends Observable {
   questions: Question[] = [];
   readonly questionNumber = new Rx(1);
   readonly lifeController: LifeController;
-  timer!: AnimationTimer;
-  pager!: PageCursor;
-
-  // Bumped whenever a round is left or a new one starts, so that an answer's pending
-  // continuation from an abandoned round never moves pages or opens a screen later.
-  #round = 0;
+  readonly timer: AnimationTimer;
+  readonly pager: PageCursor;
+  readonly rounds = new RoundLifecycle();
 
   constructor(private readonly platform: QuizPlatform) {
     super();
     this.lifeController = platform.registry.put(new LifeController(), { permanent: true });
+    this.timer = new AnimationTimer(platform.clock, QUESTION_SECONDS * 1000);
+    this.timer.addListener(() => this.update());
+    this.pager = new PageCursor(platform.clock, 0);
+    this.pager.onPageChanged((page) => this.updateTheQnNum(page));
   }
 
   /** The fraction of the question's time that has passed, 0 to 1. */
@@ -82,13 +92,18 @@ export class QuestionController extends Observable {
   }
 
   onInit(): void {
-    this.timer = new AnimationTimer(this.platform.clock, QUESTION_SECONDS * 1000);
-    this.timer.addListener(() => this.update());
-    this.timer.forward(() => this.nextQuestion());
-    this.pager = new PageCursor(this.platform.clock, 0);
+    this.#startRun();
+  }
+
+  /** `action`, bound to the round running now: it does nothing once that round stops. */
+  inThisRound<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+    return this.rounds.bind(action);
   }
 
   checkAns(question: Question, selectedIndex: number): void {
+    // A round that has ended (its score screen opened) or was left takes no more answers,
+    // so a quiz reached again by the back action cannot add points to a finished score.
+    if (!this.rounds.isRunning) return;
     if (this.answered) {
       // A question is answered once. At 0 hearts the player has closed the no-hearts dialog
       // without a reward; a tap asks for the dialog again instead of doing nothing.
@@ -108,17 +123,19 @@ export class QuestionController extends Observable {
     }
     this.timer.stop();
     this.update();
-    const round = this.#round;
-    this.platform.scheduler.after(ANSWER_PAUSE_MS, () => {
-      if (round !== this.#round) return;
-      if (this.lifeController.lives !== 0) this.nextQuestion();
-      else this.pauseQuestion();
-    });
+    this.platform.scheduler.after(
+      ANSWER_PAUSE_MS,
+      this.inThisRound(() => {
+        if (this.lifeController.lives !== 0) this.nextQuestion();
+        else this.pauseQuestion();
+      }),
+    );
   }
 
   nextQuestion(): void {
     this.answered = false;
     if (this.questionNumber.value === this.questions.length) {
+      this.endRound();
       this.platform.navigation.openScoreScreen();
       return;
     }
@@ -127,7 +144,13 @@ export class QuestionController extends Observable {
     if (!this.pager.hasView) return;
     this.pager.nextPage(PAGE_CHANGE_MS);
     this.timer.reset();
-    this.timer.forward(() => this.nextQuestion());
+    this.#startRun();
+  }
+
+  /** The round is over (its score screen opens): its timer stays stopped from here on. */
+  endRound(): void {
+    this.rounds.end();
+    this.timer.stop();
   }
 
   updateTheQnNum(index: number): void {
@@ -140,12 +163,13 @@ export class QuestionController extends Observable {
 
   /** The player left the quiz screen: stop the clock and forget the round's pending steps. */
   abandonRound(): void {
-    this.#round += 1;
+    this.rounds.leave();
     this.timer.stop();
   }
 
+  /** Called by Start before every round: the round begins here. */
   reset(): void {
-    this.#round += 1;
+    this.rounds.start();
     this.score = 0;
     this.questionNumber.value = 1;
     this.questions = [];
@@ -160,9 +184,13 @@ export class QuestionController extends Observable {
       // whatever the welcome screen or the previous round left behind.
       this.answered = false;
       this.timer.reset();
-      this.timer.forward(() => this.nextQuestion());
+      this.#startRun();
     }
     this.update();
+  }
+
+  #startRun(): void {
+    this.timer.forward(this.inThisRound(() => this.nextQuestion()));
   }
 
   async updateMaxScore(value: number): Promise<void> {
@@ -173,11 +201,52 @@ export class QuestionController extends Observable {
     await preferences.setString(MAX_SCORE_KEY, String(value));
   }
 
+  /**
+   * Offers a round's score as the new best: written only when no store holds a higher one
+   * now. Stores are read again here rather than trusted from launch, because another tab may
+   * have saved a better score since; a preferences store that does not answer in time is
+   * passed over, and the key-value store's own value still counts.
+   */
+  async offerBestScore(score: number): Promise<void> {
+    let saved = 0;
+    try {
+      saved = bestOrZero(
+        await within(
+          this.#readSavedBest(),
+          PREFERENCES_WAIT_MS,
+          this.platform.scheduler,
+          "The preferences store",
+        ),
+      );
+    } catch (error) {
+      this.platform.log(`Best score could not be read: ${String(error)}`);
+    }
+    const held = Math.max(saved, this.platform.keyValueStore.readInt(MAX_SCORE_KEY) ?? 0);
+    if (held > score) {
+      if (held > this.maxScore) {
+        this.maxScore = held;
+        this.update([MAX_SCORE_KEY]);
+      }
+      return;
+    }
+    await this.updateMaxScore(score);
+  }
+
+  async #readSavedBest(): Promise<string | undefined> {
+    const preferences = await this.platform.preferences();
+    return preferences.getString(MAX_SCORE_KEY);
+  }
+
   async getMaxScore(): Promise<number> {
     this.maxScore = this.platform.keyValueStore.readInt(MAX_SCORE_KEY) ?? 0;
     this.update([MAX_SCORE_KEY]);
-    const preferences = await this.platform.preferences();
-    const parsed = parseDecimal((await preferences.getString(MAX_SCORE_KEY)) ?? "0");
+    const saved = await within(
+      this.#readSavedBest(),
+      PREFERENCES_WAIT_MS,
+      this.platform.scheduler,
+      "The preferences store",
+    );
+    const parsed = parseDecimal(saved ?? "0");
     this.maxScore = parsed;
     // Told again so the chip shows the saved best score at launch, when the key-value store
     // has not loaded yet and the first notice carried 0.

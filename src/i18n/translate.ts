@@ -1,5 +1,5 @@
 import { Rx } from "../core/observable";
-import type { TranslationTable } from "./messages";
+import { Messages, type TranslationTable } from "./messages";
 
 export interface Locale {
   languageCode: string;
@@ -57,7 +57,11 @@ export const ENGLISH: Locale = FALLBACK_LOCALE;
 export const htmlLang = (locale: Locale | undefined): string =>
   locale?.languageCode === "kh" ? "km" : (locale?.languageCode ?? "en");
 
-/** The app's one translator. */
-export const translator = new Translator();
-
-export const translate = (key: string): string => translator.translate(key);
+/** A translator as the app frame starts it: Khmer first, English behind it, the game's table. */
+export function createTranslator(): Translator {
+  const translator = new Translator();
+  translator.changeLocale(START_LOCALE);
+  translator.fallbackLocale = FALLBACK_LOCALE;
+  translator.addTranslations(new Messages().keys());
+  return translator;
+}

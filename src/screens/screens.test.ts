@@ -128,6 +128,7 @@ describe("QuizScreenState", () => {
     });
     state.start();
     const c = state.questionController;
+    c.reset();
     c.pager.attach({ setPosition: () => {} });
     c.updateQuestion(makeQuestions(4));
     return { app, state, c, dialogs: () => dialogs };
@@ -168,7 +169,6 @@ describe("QuizScreenState", () => {
 
   it("a reward refills the hearts and moves on with a running timer", () => {
     const { app, state, c } = quiz();
-    c.pager.onPageChanged((page) => c.updateTheQnNum(page));
     const ad = app.ads.lastRewardedLoad!.succeed();
     state.lifeController.lives = 1;
     c.checkAns(c.questions[0], ((c.questions[0].answer as number) + 1) % 4);
@@ -180,6 +180,8 @@ describe("QuizScreenState", () => {
     expect(state.readyRewardedAd).toBeUndefined();
     ad.showed();
     ad.earn({ amount: 3, type: "coins" });
+    expect(state.lifeController.lives).toBe(5);
+    ad.dismiss();
     app.time.advance(400);
     expect(state.lifeController.lives).toBe(5);
     expect(c.questionNumber.value).toBe(2);
@@ -221,6 +223,7 @@ describe("keyboard answers", () => {
     new WelcomeScreenState(app.services);
     const state = new QuizScreenState(app.services, "kh", () => {});
     const c = state.questionController;
+    c.reset();
     c.pager.attach({ setPosition: () => {} });
     c.updateQuestion(makeQuestions(2));
     expect(state.answerByKey("0")).toBe(false);

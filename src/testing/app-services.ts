@@ -2,10 +2,11 @@ import { Navigator } from "../app/navigator";
 import type { AppServices, Routes } from "../app/services";
 import { Snackbar } from "../app/snackbar";
 import { readSettings } from "../config";
+import { createEngine } from "../controllers/engine";
 import { SoundPlayer } from "../controllers/sound-player";
 import { InstanceRegistry } from "../core/registry";
-import { Messages } from "../i18n/messages";
-import { FALLBACK_LOCALE, START_LOCALE, Translator } from "../i18n/translate";
+import { createTranslator } from "../i18n/translate";
+import { QUIZ_ROUTES, questionSetFor } from "../models/question-set";
 import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
 import type { HttpGetBytes } from "../platform/interfaces";
 import { FakeTime } from "./fake-time";
@@ -20,14 +21,11 @@ export function fakeServices(
   const opened: string[] = [];
   const urls: string[] = [];
   const log = (line: string) => logs.push(line);
-  const translator = new Translator();
-  translator.changeLocale(START_LOCALE);
-  translator.fallbackLocale = FALLBACK_LOCALE;
-  translator.addTranslations(new Messages().keys());
+  const translator = createTranslator();
   const navigator = new Navigator(null);
   const routes: Routes = {
     pushQuiz: (kh) => {
-      if (navigator.push(kh ? "QuizScreen" : "QuizScreenEN", () => null))
+      if (navigator.push(QUIZ_ROUTES[questionSetFor(kh)], () => null))
         opened.push(navigator.top!.name);
     },
     pushScore: () => {
@@ -71,6 +69,7 @@ export function fakeServices(
     platformName: "android",
     random: () => 0.5,
   };
+  const engine = createEngine(services);
   navigator.replaceAll("WelcomeScreen", () => null);
-  return { services, time, logs, opened, urls, kv, prefs, ads, navigator, translator };
+  return { services, engine, time, logs, opened, urls, kv, prefs, ads, navigator, translator };
 }

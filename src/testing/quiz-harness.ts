@@ -1,4 +1,4 @@
-import { QuestionController } from "../controllers/question-controller";
+import { createEngine } from "../controllers/engine";
 import { SoundPlayer } from "../controllers/sound-player";
 import { InstanceRegistry } from "../core/registry";
 import { Question } from "../models/question";
@@ -30,24 +30,21 @@ export function quizHarness(
       release: async () => {},
     };
   }, log);
-  const controller = registry.put(
-    new QuestionController({
-      registry,
-      clock: time.clock,
-      scheduler: time.scheduler,
-      keyValueStore: kv,
-      preferences: async () => prefs,
-      sound,
-      navigation: {
-        openScoreScreen: () => {
-          opened.scoreScreens++;
-        },
+  const { questionController: controller } = createEngine({
+    registry,
+    clock: time.clock,
+    scheduler: time.scheduler,
+    keyValueStore: kv,
+    preferences: async () => prefs,
+    sound,
+    navigation: {
+      openScoreScreen: () => {
+        opened.scoreScreens++;
       },
-      log,
-      random: () => 0.5,
-    }),
-    { permanent: true },
-  );
+    },
+    log,
+    random: () => 0.5,
+  });
   return {
     time,
     registry,

@@ -19,11 +19,19 @@ export class WebKeyValueStore implements KeyValueStore {
   #opened = false;
   #loaded = false;
 
+  /**
+   * `followChanges`, where given, reports keys that another tab of the game has written (the
+   * `storage` event), so this tab reads what is saved now and not what it loaded at launch:
+   * a best score written elsewhere must not be overwritten by a lower one from here.
+   */
   constructor(
     private readonly storage: () => Storage | null,
     private readonly scheduler: Scheduler,
     private readonly log: Log,
-  ) {}
+    followChanges?: (changed: (fullKey: string | null) => void) => void,
+  ) {
+    followChanges?.((fullKey) => this.#reload(fullKey));
+  }
 
   get loaded(): boolean {
     return this.#loaded;
@@ -77,6 +85,21 @@ export class WebKeyValueStore implements KeyValueStore {
     });
     this.#loaded = true;
     this.#writtenBeforeLoad.clear();
+  }
+
+  #reload(fullKey: string | null): void {
+    if (!this.#loaded) return;
+    if (fullKey === null) {
+      // Another tab cleared the storage: what this tab holds in memory is all there is.
+      return;
+    }
+    if (!fullKey.startsWith(PREFIX)) return;
+    const key = fullKey.slice(PREFIX.length);
+    this.#attempt("load", (s) => {
+      const value = parse(s.getItem(fullKey));
+      if (value === undefined) this.#memory.delete(key);
+      else this.#memory.set(key, value);
+    });
   }
 
   #attempt(what: string, action: (s: Storage) => void): void {

@@ -72,6 +72,31 @@ describe("WebKeyValueStore", () => {
     missing.kv.write("isKh", true);
     expect(missing.kv.readBool("isKh")).toBe(true);
   });
+
+  it("follows what another tab saves after the load", () => {
+    localStorage.clear();
+    localStorage.setItem("khmer-trivora:maxScore", "1");
+    const time = new FakeTime();
+    let changed: (key: string | null) => void = () => {};
+    const kv = new WebKeyValueStore(
+      () => localStorage,
+      time.scheduler,
+      () => {},
+      (listener) => {
+        changed = listener;
+      },
+    );
+    kv.readInt("maxScore");
+    time.frame();
+    time.advance(0);
+    expect(kv.readInt("maxScore")).toBe(1);
+    localStorage.setItem("khmer-trivora:maxScore", "3");
+    changed("khmer-trivora:maxScore");
+    expect(kv.readInt("maxScore")).toBe(3);
+    localStorage.setItem("other-app:maxScore", "9");
+    changed("other-app:maxScore");
+    expect(kv.readInt("maxScore")).toBe(3);
+  });
 });
 
 describe("idbPreferences", () => {

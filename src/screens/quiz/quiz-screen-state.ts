@@ -2,9 +2,8 @@ import type { AppServices } from "../../app/services";
 import { sharedControllers } from "../../app/services";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
+import { QUIZ_ROUTES, type QuestionSetName } from "../../models/question-set";
 import { createRewardedRequestFor, RewardedAdHolder } from "./rewarded-ad-holder";
-
-export type QuestionSetName = "kh" | "en";
 
 export const NO_HEARTS_DIALOG = "no-hearts";
 
@@ -13,6 +12,7 @@ export class QuizScreenState {
   readonly questionController: QuestionController;
   readonly lifeController: LifeController;
   readonly rewarded: RewardedAdHolder;
+  #stopWatchingHearts: (() => void) | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -25,7 +25,7 @@ export class QuizScreenState {
     this.rewarded = new RewardedAdHolder({
       sdk: services.ads,
       adUnitId: services.settings.rewardedAdUnitId,
-      request: createRewardedRequestFor(set === "kh" ? "QuizScreen" : "QuizScreenEN"),
+      request: createRewardedRequestFor(QUIZ_ROUTES[set]),
       lifeController: this.lifeController,
       questionController: this.questionController,
       showSnackbar: (title, message) => services.snackbar.show(title, message),
@@ -45,6 +45,13 @@ export class QuizScreenState {
   /** When the screen is first shown. */
   start(): void {
     this.rewarded._createRewardedAd();
+    // Every hearts notice redraws the hearts bar, also one that leaves the count at 0 (a tap
+    // after the dialog was closed), and each such drawing at 0 asks again.
+    this.#stopWatchingHearts?.();
+    this.#stopWatchingHearts = this.lifeController.subscribe(
+      () => this.heartsDrawn(this.lifeController.lives),
+      "maxLife",
+    );
   }
 
   /** Each time the hearts bar has been drawn; at 0 hearts the quiz pauses and asks. */
@@ -69,6 +76,7 @@ export class QuizScreenState {
 
   cancel(): void {
     if (this.services.navigator.isDialogOpen()) this.services.navigator.closeTopDialog();
+    this.questionController.endRound();
     this.services.routes.replaceWithScore();
   }
 
@@ -89,6 +97,8 @@ export class QuizScreenState {
 
   /** The screen is gone (back control, back action, or a replaced stack). */
   leave(): void {
+    this.#stopWatchingHearts?.();
+    this.#stopWatchingHearts = undefined;
     this.questionController.abandonRound();
     // A rewarded slot left behind would keep the ad network from giving the next quiz screen
     // one of its own.

@@ -4,16 +4,14 @@ import { useServices } from "../../app/services";
 import { Icon } from "../../components/icons";
 import { VectorAnimation } from "../../components/pictures";
 import type { LifeController } from "../../controllers/life-controller";
+import { QUIZ_ROUTES, type QuestionSetName } from "../../models/question-set";
+import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { QuizBody } from "./components/body";
-import { NO_HEARTS_DIALOG, type QuestionSetName, QuizScreenState } from "./quiz-screen-state";
+import { NO_HEARTS_DIALOG, QuizScreenState } from "./quiz-screen-state";
 
-function HeartsBar({ lives, state }: { lives: LifeController; state: QuizScreenState }) {
-  // Every "maxLife" notice is a drawing of the bar, also when the count stays at 0.
-  const [drawing, setDrawing] = useState(0);
-  useEffect(() => lives.subscribe(() => setDrawing((n) => n + 1), "maxLife"), [lives]);
-  const count = lives.lives;
-  useEffect(() => state.heartsDrawn(count), [drawing, state, count]);
+function HeartsBar({ lives }: { lives: LifeController }) {
+  const count = useObserved(lives, (l) => l.lives, "maxLife");
   return (
     <div class="hearts-bar" role="img" aria-label={`${count} ♥`}>
       {Array.from({ length: count }, (_, i) => (
@@ -66,7 +64,7 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
     return () => state.leave();
   }, [state]);
   useEffect(() => {
-    const route = set === "kh" ? "QuizScreen" : "QuizScreenEN";
+    const route = QUIZ_ROUTES[set];
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || services.navigator.top?.name !== route) return;
       // Digits only while the quiz itself has the keyboard, not a dialog or a full-screen ad.
@@ -88,7 +86,7 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
         >
           <Icon name="arrowBack" />
         </button>
-        <HeartsBar lives={state.lifeController} state={state} />
+        <HeartsBar lives={state.lifeController} />
       </header>
       <QuizBody set={set} />
     </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RoundLifecycle } from "../../controllers/round";
 import type { AdRequest } from "../../platform/ads/ads-sdk";
 import { ScriptedAdsSdk, scriptedNoFill } from "../../platform/ads/scripted-ads";
 import { createRewardedRequestFor, RewardedAdHolder } from "./rewarded-ad-holder";
@@ -13,18 +14,23 @@ function setup(options: { sdk?: ScriptedAdsSdk; request?: () => AdRequest } = {}
   const sdk = options.sdk ?? new ScriptedAdsSdk();
   const calls: string[] = [];
   const lines: string[] = [];
+  const rounds = new RoundLifecycle();
+  rounds.start();
   const snackbars: [string, string][] = [];
   const holder = new RewardedAdHolder({
     sdk,
     adUnitId: UNIT,
     request: options.request ?? createRewardedRequestFor(Symbol("screen")),
     lifeController: { addLife: () => calls.push("addLife") },
-    questionController: { nextQuestion: () => calls.push("nextQuestion") },
+    questionController: {
+      nextQuestion: () => calls.push("nextQuestion"),
+      inThisRound: (action) => rounds.bind(action),
+    },
     showSnackbar: (title, message) => snackbars.push([title, message]),
     translate: (key) => texts[key] ?? `?${key}`,
     log: (line) => lines.push(line),
   });
-  return { sdk, holder, calls, lines, snackbars };
+  return { sdk, holder, calls, lines, snackbars, rounds };
 }
 
 /** A holder with a loaded ad, as a quiz screen has it shortly after opening. */
@@ -97,15 +103,27 @@ describe("RewardedAdHolder showing", () => {
     expect(sdk.rewardedRequests).toHaveLength(1);
   });
 
-  it("gives one heart then the next question for a reward of any amount, then logs it", () => {
+  it("refills the hearts at the reward, of any amount, and moves on once the ad has closed", () => {
     const { holder, ad, calls, lines } = loaded();
     holder._showRewardedAd();
     ad.showed();
     expect(lines.at(-1)).toBe("ad onAdShowedFullScreenContent.");
 
     ad.earn({ amount: 3, type: "coins" });
-    expect(calls).toEqual(["addLife", "nextQuestion"]);
+    expect(calls).toEqual(["addLife"]);
     expect(lines.at(-1)).toBe(`${ad.describe()} with reward RewardItem(3, coins)`);
+    ad.dismiss();
+    expect(calls).toEqual(["addLife", "nextQuestion"]);
+  });
+
+  it("does not move a round on that was left while its ad was showing", () => {
+    const { holder, ad, calls, rounds } = loaded();
+    holder._showRewardedAd();
+    ad.showed();
+    ad.earn();
+    rounds.leave();
+    ad.dismiss();
+    expect(calls).toEqual(["addLife"]);
   });
 
   it("writes an empty reward type as it comes", () => {

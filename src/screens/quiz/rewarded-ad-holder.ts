@@ -10,7 +10,11 @@ export interface RewardedAdHolderOptions {
   adUnitId: string;
   request: () => AdRequest;
   lifeController: { addLife(): void };
-  questionController: { nextQuestion(): void };
+  /** Moves the round on after a reward; `inThisRound` ties that step to the round of the ad. */
+  questionController: {
+    nextQuestion(): void;
+    inThisRound(action: () => void): () => void;
+  };
   showSnackbar: (title: string, message: string) => void;
   translate: (key: string) => string;
   log: Log;
@@ -64,21 +68,37 @@ export class RewardedAdHolder {
       showSnackbar(translate("failed_to_get_heart"), translate("please_try_again_later"));
       return;
     }
+    // The reward refills the hearts at once, but the next question waits until the ad has
+    // closed: its timer must not run while the ad still covers the screen. The step belongs
+    // to the round the ad was shown in, so a player who leaves during the ad is not sent to
+    // a score screen later.
+    const { questionController } = this.#options;
+    const moveOn = questionController.inThisRound(() => questionController.nextQuestion());
+    let earned = false;
+    const closed = () => {
+      if (earned) moveOn();
+      earned = false;
+    };
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => log("ad onAdShowedFullScreenContent."),
       onAdDismissedFullScreenContent: (shown) => {
         log(`${shown.describe()} onAdDismissedFullScreenContent.`);
         shown.release();
         this._createRewardedAd();
+        closed();
       },
       onAdFailedToShowFullScreenContent: (shown, error) => {
         log(`${shown.describe()} onAdFailedToShowFullScreenContent: ${error.describe()}`);
         shown.release();
         this._createRewardedAd();
+        closed();
       },
     };
     ad.setImmersiveMode(true);
-    ad.show((earnedAd, reward) => this.#onEarnedReward(earnedAd, reward));
+    ad.show((earnedAd, reward) => {
+      earned = true;
+      this.#onEarnedReward(earnedAd, reward);
+    });
     this.readyRewardedAd = undefined;
   }
 
@@ -95,7 +115,6 @@ export class RewardedAdHolder {
   #onEarnedReward(ad: RewardedAd, reward: RewardItem): void {
     // All five hearts back, whatever amount the ad network's reward carries.
     this.#options.lifeController.addLife();
-    this.#options.questionController.nextQuestion();
     this.#options.log(`${ad.describe()} with reward RewardItem(${reward.amount}, ${reward.type})`);
   }
 }

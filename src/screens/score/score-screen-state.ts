@@ -27,10 +27,13 @@ export class ScoreScreenState {
   recordBestScore(): void {
     this.storedMaxScore = this.services.keyValueStore.readInt("maxScore");
     const score = this.questionController.score;
-    const stored = this.storedMaxScore;
-    const shouldWrite = stored !== undefined && stored !== 0 ? stored < score : true;
+    // The key-value store alone may know nothing (blocked, full, or holding a value it
+    // cannot read) while the preferences store holds the best; the controller's best score
+    // was read from both, so a lower score never replaces a higher one.
+    const best = Math.max(this.storedMaxScore ?? 0, this.questionController.maxScore);
+    const shouldWrite = best !== 0 ? best < score : true;
     if (!shouldWrite) return;
-    this.questionController.updateMaxScore(score).catch((error: unknown) => {
+    this.questionController.offerBestScore(score).catch((error: unknown) => {
       this.services.log(`Best score could not be saved: ${String(error)}`);
     });
   }

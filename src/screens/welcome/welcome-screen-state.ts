@@ -3,7 +3,9 @@ import { screenBanner, sharedControllers } from "../../app/services";
 import type { BannerAdState } from "../../components/banner-ad";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
+import { PREFERENCES_WAIT_MS } from "../../controllers/question-controller";
 import { SharedPreferencesHelper } from "../../controllers/shared-preferences-helper";
+import { DeadlineError, within } from "../../core/deadline";
 import { Observable } from "../../core/observable";
 import { ENGLISH, START_LOCALE } from "../../i18n/translate";
 import { storeReviewUrl } from "../../platform/store-review";
@@ -23,7 +25,13 @@ export class WelcomeScreenState extends Observable {
     const shared = sharedControllers(services);
     this.questionController = shared.questionController;
     this.lifeController = shared.lifeController;
-    this.isKh = services.keyValueStore.readBool("isKh") ?? true;
+    const savedIsKh = services.keyValueStore.readBool("isKh");
+    this.isKh = savedIsKh ?? true;
+    // A saved choice is shown as well as played: without this, a welcome screen reading
+    // "isKh" false under the Khmer interface would open the English set from a Khmer screen.
+    if (savedIsKh !== undefined && savedIsKh !== this.#interfaceIsKhmer()) {
+      services.translator.changeLocale(savedIsKh ? START_LOCALE : ENGLISH);
+    }
     this.banner = screenBanner(services);
     this.loadAd();
     this.#prefs = new SharedPreferencesHelper(services.preferences);
@@ -88,14 +96,24 @@ export class WelcomeScreenState extends Observable {
     if (this.services.keyValueStore.readString("full_name") !== undefined) this.updateUser();
     this.lifeController.addLife();
     this.questionController.reset();
+    const { log, scheduler } = this.services;
+    const saving = this.#prefs.saveUsername(this.nameText);
     try {
-      await this.#prefs.saveUsername(this.nameText);
+      await within(saving, PREFERENCES_WAIT_MS, scheduler, "The preferences store");
     } catch (error) {
-      // Where the preferences store is unavailable (private mode) the round still starts:
-      // a name that cannot be saved must not keep the player on the home screen.
-      this.services.log(`User name could not be saved: ${String(error)}`);
+      // Where the preferences store is unavailable (private mode) or never answers, the
+      // round still starts: a name that cannot be saved must not keep the player at home.
+      if (error instanceof DeadlineError) {
+        saving.catch((late: unknown) => log(`User name could not be saved: ${String(late)}`));
+      } else {
+        log(`User name could not be saved: ${String(error)}`);
+      }
     }
     this.services.routes.pushQuiz(this.isKh);
+  }
+
+  #interfaceIsKhmer(): boolean {
+    return this.services.translator.locale.value?.languageCode !== ENGLISH.languageCode;
   }
 
   #setName(name: string): void {

@@ -2,13 +2,8 @@ import type { AppServices } from "../../../app/services";
 import { screenBanner, sharedControllers } from "../../../app/services";
 import type { BannerAdState } from "../../../components/banner-ad";
 import type { QuestionController } from "../../../controllers/question-controller";
-import type { QuestionSetName } from "../quiz-screen-state";
-import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
-
-export const QUESTION_SET_OBJECTS: Record<QuestionSetName, string> = {
-  kh: "qa.json",
-  en: "en.json",
-};
+import { QuestionSetLoader, questionSetUrl } from "../../../controllers/question-set-loader";
+import { QUESTION_SET_OBJECTS, type QuestionSetName } from "../../../models/question-set";
 
 /** The quiz body's logic: its banner and its question-set download. */
 export class BodyState {
@@ -17,21 +12,22 @@ export class BodyState {
   readonly loader: QuestionSetLoader;
 
   constructor(services: AppServices, set: QuestionSetName) {
-    this.questionController = sharedControllers(services).questionController;
+    const controller = sharedControllers(services).questionController;
+    this.questionController = controller;
     this.banner = screenBanner(services);
     const objectName = QUESTION_SET_OBJECTS[set];
     this.loader = new QuestionSetLoader({
       url: questionSetUrl(services.settings, services.origin, objectName),
       objectName,
       httpGet: services.httpGet,
-      controller: this.questionController,
+      // The download belongs to the round this body opened in: one that lands after the
+      // player has left (and maybe started a round in the other language) is dropped.
+      controller: {
+        updateQuestion: controller.inThisRound((list) => controller.updateQuestion(list)),
+      },
       log: services.log,
       random: services.random,
     });
-  }
-
-  get bannerLoaded(): boolean {
-    return this.banner.bannerLoaded;
   }
 
   /** When the body is first shown; neither step is waited for. */

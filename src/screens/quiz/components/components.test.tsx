@@ -83,6 +83,7 @@ describe("QuestionCard", () => {
       );
     });
     const c = sharedControllers(app.services).questionController;
+    c.reset();
     expect(screen.getByRole("button", { name: "3." })).toBeTruthy();
     await act(() => screen.getByRole("button", { name: "1. a" }).click());
     expect(c.selectedIndex).toBe(0);

@@ -36,11 +36,7 @@ export function PageArea({
         setRange((r) => (r[0] === lo && r[1] === hi && r[2] === current ? r : [lo, hi, current]));
       },
     });
-    const off = controller.pager.onPageChanged((page) => controller.updateTheQnNum(page));
-    return () => {
-      off();
-      detach();
-    };
+    return detach;
   }, [controller]);
   const pages = [];
   for (let i = Math.max(0, range[0]); i <= range[1] && i < questions.length; i++) {

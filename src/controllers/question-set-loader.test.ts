@@ -4,11 +4,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createStorageHandler } from "../../../../tools/storage-server";
-import type { Question } from "../../../models/question";
-import { fetchBytes } from "../../../platform/web/http";
-import { makeQuestions, quizHarness } from "../../../testing/quiz-harness";
-import { seeded } from "../../../testing/seeded-random";
+import { createStorageHandler } from "../../tools/storage-server";
+import type { Question } from "../models/question";
+import { fetchBytes } from "../platform/web/http";
+import { makeQuestions, quizHarness } from "../testing/quiz-harness";
+import { seeded } from "../testing/seeded-random";
 import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
 
 const BUCKET = "khmer-quiz1.appspot.com";

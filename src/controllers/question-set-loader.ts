@@ -2,10 +2,10 @@
 // quiz engine. Kept free of platform globals: the HTTP client, log and randomness come in
 // through the constructor, so tests drive it against a real local server with a real client.
 
-import { shuffleInPlace } from "../../../controllers/question-controller";
-import { decodeJson } from "../../../models/json";
-import { movieWithEpisodesFromJsonMap, type Question } from "../../../models/question";
-import type { HttpGetBytes, Log } from "../../../platform/interfaces";
+import { shuffleInPlace } from "../core/shuffle";
+import { decodeJson } from "../models/json";
+import { movieWithEpisodesFromJsonMap, type Question } from "../models/question";
+import type { HttpGetBytes, Log } from "../platform/interfaces";
 
 export interface StorageLocation {
   /** Host (and optional port) of the download service; empty means the page's own origin. */

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { makeQuestions, quizHarness } from "../testing/quiz-harness";
+import { RoundLifecycle } from "./round";
+
+describe("RoundLifecycle", () => {
+  it("runs bound work only while its round runs, whichever way the round stops", () => {
+    for (const stop of ["leave", "end", "start"] as const) {
+      const rounds = new RoundLifecycle();
+      const ran: string[] = [];
+      const before = rounds.bind(() => ran.push("before any round"));
+      rounds.start();
+      const first = rounds.bind((tag: string) => ran.push(tag));
+      first("while running");
+      rounds[stop]();
+      first(`after ${stop}`);
+      before();
+      expect(ran).toEqual(["while running"]);
+      expect(rounds.isRunning).toBe(stop === "start");
+    }
+  });
+
+  it("keeps how a round stopped: an ended round is not left later", () => {
+    const rounds = new RoundLifecycle();
+    const round = rounds.start();
+    rounds.end();
+    rounds.leave();
+    expect(round.state).toBe("ended");
+  });
+});
+
+/** A round of `n` questions with a page view attached, as the quiz body has it. */
+function playing(n: number) {
+  const h = quizHarness();
+  const c = h.controller;
+  c.pager.attach({ setPosition: () => {} });
+  c.reset();
+  c.updateQuestion(makeQuestions(n));
+  const answerRight = () => {
+    const q = c.questions[c.questionNumber.value - 1];
+    if (!q) throw new Error("no question on screen");
+    c.checkAns(q, q.answer as number);
+  };
+  return { ...h, c, answerRight };
+}
+
+describe("a round that has ended", () => {
+  it("takes no more answers and keeps its timer stopped", () => {
+    const r = playing(2);
+    r.answerRight();
+    r.time.advance(1300);
+    r.answerRight();
+    r.time.advance(1300);
+    expect(r.opened.scoreScreens).toBe(1);
+    expect(r.c.score).toBe(2);
+    // Back from the score screen to the finished quiz: the last question again, tapped again.
+    for (let i = 0; i < 3; i++) {
+      r.answerRight();
+      r.time.advance(1300);
+    }
+    expect(r.c.score).toBe(2);
+    expect(r.opened.scoreScreens).toBe(1);
+    expect(r.c.timer.isRunning).toBe(false);
+    r.time.advance(120_000);
+    expect(r.c.timer.isRunning).toBe(false);
+    expect(r.opened.scoreScreens).toBe(1);
+  });
+
+  it("a timer run out on the last question ends the round too", () => {
+    const r = playing(1);
+    r.time.advance(61_000);
+    expect(r.opened.scoreScreens).toBe(1);
+    r.answerRight();
+    expect(r.c.score).toBe(0);
+  });
+});
+
+describe("a round that was left", () => {
+  it("drops the answer pause and the timer run it started", () => {
+    const r = playing(3);
+    r.answerRight();
+    r.c.abandonRound();
+    r.time.advance(200_000);
+    expect(r.c.questionNumber.value).toBe(1);
+    expect(r.opened.scoreScreens).toBe(0);
+  });
+
+  it("a new round is not moved by the old round's pending steps", () => {
+    const r = playing(3);
+    r.answerRight();
+    r.c.reset();
+    r.c.updateQuestion(makeQuestions(3));
+    r.time.advance(1300);
+    expect(r.c.questionNumber.value).toBe(1);
+    expect(r.c.score).toBe(0);
+  });
+});

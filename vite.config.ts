@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./tools/csp-plugin.ts";
 import { fontPreloadPlugin } from "./tools/font-preload-plugin.ts";
+import { hostHeadersPlugin } from "./tools/host-headers-plugin.ts";
 import { storageServerPlugin } from "./tools/vite-storage-plugin.ts";
 
 const THEME = "#1C2341";
@@ -12,6 +13,7 @@ export default defineConfig({
     preact(),
     storageServerPlugin(),
     cspPlugin(),
+    hostHeadersPlugin(),
     fontPreloadPlugin(/moulpali-(khmer|latin)-400-normal-[^/]*\.woff2$/),
     VitePWA({
       // A new version waits until every window of the old one has closed, so it applies on the

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "./csp-plugin";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isStorageHost, readSettings } from "../src/config";
+import { contentSecurityPolicy, cspPlugin } from "./csp-plugin";
 
 const directive = (policy: string, name: string) =>
   policy.split("; ").find((d) => d.startsWith(`${name} `)) ?? "";
@@ -22,5 +27,117 @@ describe("contentSecurityPolicy", () => {
     expect(directive(policy, "script-src")).toContain("https://securepubads.g.doubleclick.net");
     const test = contentSecurityPolicy({ storageHost: "storage.example.com", adsProvider: "test" });
     expect(test).not.toContain("doubleclick");
+  });
+});
+
+describe("VITE_STORAGE_HOST", () => {
+  it.each([
+    "firebasestorage.googleapis.com",
+    "storage.example.com:8443",
+    "localhost",
+    "localhost:1",
+    "Storage-1.Example.COM",
+    "xn--e1afmkfd.xn--p1ai",
+    "a.b.c.d.e.example",
+    `${"a".repeat(63)}.example`,
+    "127.0.0.1",
+    "10.0.0.255:65535",
+    "[::1]",
+    "[2001:db8::8a2e:370:7334]:443",
+    "[::ffff:192.0.2.1]",
+  ])("accepts %j, in the settings and in the policy", (host) => {
+    expect(isStorageHost(host)).toBe(true);
+    expect(readSettings({ VITE_STORAGE_HOST: host }).storageHost).toBe(host);
+    const connect = directive(
+      contentSecurityPolicy({ storageHost: host, adsProvider: "test" }),
+      "connect-src",
+    );
+    expect(connect).toBe(`connect-src 'self' https://${host}`);
+  });
+
+  it.each([
+    "evil.example;script-src*",
+    "evil.example; script-src *",
+    "evil.example,other.example",
+    "evil.example 'unsafe-inline'",
+    "'self'",
+    "*.example.com",
+    "https://storage.example.com",
+    "storage.example.com/path",
+    "storage.example.com?x",
+    "storage.example.com#x",
+    "user@storage.example.com",
+    "storage.example.com:",
+    "storage.example.com:0",
+    "storage.example.com:65536",
+    "storage.example.com:080",
+    "storage.example.com:http",
+    ":443",
+    "-storage.example.com",
+    "storage-.example.com",
+    "storage..example.com",
+    ".example.com",
+    "example.com.",
+    "stor_age.example.com",
+    `${"a".repeat(64)}.example`,
+    "ស្តុក.example",
+    "exa\u0000mple.com",
+    "1.2.3.256",
+    "1.2.3",
+    "0x7f.0.0.1",
+    "127.1",
+    "::1",
+    "[::1",
+    "[::1]:0",
+    "[fe80::1%25eth0]",
+    "[not-an-address]",
+    "[::1]x",
+  ])("refuses %j, naming the variable", (host) => {
+    expect(isStorageHost(host)).toBe(false);
+    expect(() => readSettings({ VITE_STORAGE_HOST: host })).toThrow(/VITE_STORAGE_HOST/);
+    expect(() => contentSecurityPolicy({ storageHost: host, adsProvider: "test" })).toThrow(
+      /VITE_STORAGE_HOST/,
+    );
+  });
+});
+
+describe("cspPlugin in a build", () => {
+  let root: string;
+  const saved = process.env.VITE_STORAGE_HOST;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), "csp-plugin-"));
+    await writeFile(path.join(root, "index.html"), "<!doctype html><title>app</title>");
+  });
+
+  afterAll(async () => {
+    if (saved === undefined) delete process.env.VITE_STORAGE_HOST;
+    else process.env.VITE_STORAGE_HOST = saved;
+    await rm(root, { recursive: true, force: true });
+  });
+
+  const run = () =>
+    build({
+      root,
+      configFile: false,
+      logLevel: "silent",
+      plugins: [cspPlugin()],
+      build: { outDir: path.join(root, "dist"), write: false },
+    });
+
+  it("fails on a host that would add a directive, and puts a good one in the page", async () => {
+    process.env.VITE_STORAGE_HOST = "evil.example;script-src*";
+    await expect(run()).rejects.toThrow(/VITE_STORAGE_HOST/);
+
+    process.env.VITE_STORAGE_HOST = "storage.example.com";
+    const result = await run();
+    const [bundle] = Array.isArray(result) ? result : [result];
+    if (!("output" in bundle)) throw new Error("the build did not return its output");
+    const page = bundle.output.find((file) => file.fileName === "index.html");
+    const html = page?.type === "asset" ? String(page.source) : "";
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? "";
+    expect(policy.replaceAll("&#39;", "'")).toContain(
+      "connect-src 'self' https://storage.example.com;",
+    );
   });
 });

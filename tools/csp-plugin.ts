@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from "vite";
-import { readSettings, type Settings } from "../src/config.ts";
+import { checkStorageHost, readSettings, type Settings } from "../src/config.ts";
 
 // Hosts the Google Publisher Tag needs for its script, its ad frames and its beacons.
 const AD_NETWORK_HOSTS = [
@@ -14,11 +14,13 @@ const AD_NETWORK_HOSTS = [
 
 /**
  * The built app's Content-Security-Policy: our own origin, the storage host the question sets
- * come from and, only when that provider is chosen, the ad network.
+ * come from and, only when that provider is chosen, the ad network. The host is checked here
+ * as well as in the settings, since a stray character in it would end up as policy text.
  */
 export function contentSecurityPolicy(
   settings: Pick<Settings, "storageHost" | "adsProvider">,
 ): string {
+  checkStorageHost(settings.storageHost);
   const storage = settings.storageHost ? [`https://${settings.storageHost}`] : [];
   const ads = settings.adsProvider === "gpt" ? AD_NETWORK_HOSTS : [];
   const directives: Record<string, string[]> = {

@@ -1,10 +1,28 @@
-import { mkdir, mkdtemp, rm, symlink, unlink, writeFile } from "node:fs/promises";
-import { createServer, type IncomingHttpHeaders, request } from "node:http";
+import { randomBytes } from "node:crypto";
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readlink,
+  rm,
+  symlink,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type OutgoingHttpHeaders,
+  request,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  chooseEncoding,
   createStorageHandler,
   isPlainFileName,
   type RunningStorageServer,
@@ -19,23 +37,33 @@ interface Reply {
   status: number;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body as sent, still encoded. */
+  bytes: Buffer;
 }
 
-// node:http rather than fetch: fetch normalises "/../" out of a path, and these tests need the
-// server to see exactly the bytes an attacker would send.
-function raw(base: string, rawPath: string, method = "GET"): Promise<Reply> {
+// node:http rather than fetch: fetch normalises "/../" out of a path and decodes bodies on its
+// own, and these tests need the server to see and send exactly the bytes on the wire.
+function raw(
+  base: string,
+  rawPath: string,
+  method = "GET",
+  headers: OutgoingHttpHeaders = {},
+): Promise<Reply> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: rawPath, method }, (res) => {
+    const req = request({ hostname, port, path: rawPath, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () =>
+      res.on("error", reject);
+      res.on("end", () => {
+        const bytes = Buffer.concat(chunks);
         resolve({
           status: res.statusCode ?? 0,
           headers: res.headers,
-          body: Buffer.concat(chunks).toString("utf8"),
-        }),
-      );
+          body: bytes.toString("utf8"),
+          bytes,
+        });
+      });
     });
     req.on("error", reject);
     req.end();
@@ -215,5 +243,291 @@ describe("storage handler as middleware", () => {
       app.closeAllConnections();
       await new Promise((resolve) => app.close(resolve));
     }
+  });
+});
+
+describe("chooseEncoding", () => {
+  it.each([
+    [undefined, "identity"],
+    ["", "identity"],
+    ["gzip", "gzip"],
+    ["br", "br"],
+    ["gzip, br", "br"],
+    ["br, gzip", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip;q=1, br;q=0.5", "gzip"],
+    ["br;q=0.8, gzip;q=0.8", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0, br;q=0", "identity"],
+    ["gzip;q=0", "identity"],
+    ["GZIP", "gzip"],
+    ["x-gzip", "gzip"],
+    ["deflate", "identity"],
+    ["identity", "identity"],
+    ["*", "br"],
+    ["*;q=0", "identity"],
+    ["br;q=0, *", "gzip"],
+    ["gzip ; q=0.001", "gzip"],
+    ["gzip;q=1.5", "identity"],
+    ["gzip;q=abc, br;q=0", "identity"],
+  ])("picks %j as %s", (header, coding) => {
+    expect(chooseEncoding(header)).toBe(coding);
+  });
+});
+
+// A set of a few hundred kilobytes in Khmer, so the encoders work across several chunks.
+const KHMER_SET = JSON.stringify(
+  Array.from({ length: 3000 }, (_, i) => ({
+    id: String(i),
+    question: `សំណួរទី ${i}: តើលេខណាធំជាង?`,
+    answer: i % 4,
+    options: [`${i}`, `${i + 1}`, `${i * 2}`, `${i * 3}`],
+  })),
+);
+
+describe("storage server encodings", () => {
+  beforeAll(() => writeFile(path.join(dir, "khmer.json"), KHMER_SET));
+  afterAll(() => rm(path.join(dir, "khmer.json"), { force: true }));
+
+  it.each([
+    ["gzip", "gzip", gunzipSync],
+    ["br", "br", brotliDecompressSync],
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+    ["br;q=0, gzip", "gzip", gunzipSync],
+  ])(
+    "answers Accept-Encoding %j with %s that decodes to the file's bytes",
+    async (accept, coding, decode) => {
+      const reply = await raw(server.url, objectPath("khmer.json"), "GET", {
+        "accept-encoding": accept,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(coding);
+      expect(reply.headers.vary).toBe("Accept-Encoding");
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(reply.headers["content-length"]).toBeUndefined();
+      expect(reply.bytes.length).toBeLessThan(Buffer.byteLength(KHMER_SET) / 4);
+      expect(decode(reply.bytes).equals(Buffer.from(KHMER_SET, "utf8"))).toBe(true);
+    },
+  );
+
+  it.each([
+    ["no Accept-Encoding", {}],
+    ["identity only", { "accept-encoding": "identity" }],
+    ["q=0 for both", { "accept-encoding": "gzip;q=0, br;q=0" }],
+    ["a coding it does not speak", { "accept-encoding": "deflate" }],
+  ])("sends the plain bytes to a client with %s", async (_name, headers) => {
+    const reply = await raw(server.url, objectPath("khmer.json"), "GET", headers);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(reply.headers["content-length"]).toBe(String(Buffer.byteLength(KHMER_SET)));
+    expect(reply.bytes.equals(Buffer.from(KHMER_SET, "utf8"))).toBe(true);
+  });
+
+  it("answers HEAD with the coding it would use and no body", async () => {
+    const reply = await raw(server.url, objectPath("khmer.json"), "HEAD", {
+      "accept-encoding": "gzip",
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe("gzip");
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(reply.bytes.length).toBe(0);
+  });
+
+  it("encodes an empty file as an empty body", async () => {
+    await writeFile(path.join(dir, "empty.json"), "");
+    try {
+      const reply = await raw(server.url, objectPath("empty.json"), "GET", {
+        "accept-encoding": "gzip",
+      });
+      expect(reply.status).toBe(200);
+      expect(gunzipSync(reply.bytes).length).toBe(0);
+    } finally {
+      await rm(path.join(dir, "empty.json"), { force: true });
+    }
+  });
+
+  it("marks misses as varying by encoding too", async () => {
+    const reply = await raw(server.url, objectPath("missing.json"), "GET", {
+      "accept-encoding": "gzip",
+    });
+    expect(reply.status).toBe(404);
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+  });
+});
+
+/** Descriptors of this process that are open on `file` (Linux). */
+async function descriptorsOn(file: string): Promise<number> {
+  let count = 0;
+  for (const fd of await readdir("/proc/self/fd")) {
+    const target = await readlink(path.join("/proc/self/fd", fd)).catch(() => "");
+    if (target === file) count++;
+  }
+  return count;
+}
+
+async function eventually(check: () => Promise<boolean>, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return check();
+}
+
+const hasProcFd = process.platform === "linux";
+const isRoot = process.getuid?.() === 0;
+
+describe("storage server files", () => {
+  it("refuses symbolic links, to outside and inside alike, and serves the real file", async () => {
+    const inner = path.join(dir, "inner-link.json");
+    await symlink("qa.json", inner);
+    try {
+      for (const name of ["link.json", "inner-link.json"]) {
+        const reply = await raw(server.url, objectPath(name));
+        expect(reply.status, name).toBe(404);
+        expect(reply.body).not.toContain(SECRET);
+      }
+      expect(await raw(server.url, objectPath("qa.json"))).toMatchObject({ status: 200, body: QA });
+    } finally {
+      await unlink(inner);
+    }
+  });
+
+  it("gives 404 at once for a folder or a FIFO named like a set", async () => {
+    await mkdir(path.join(dir, "folder.json"));
+    const fifo = path.join(dir, "pipe.json");
+    const { execFileSync } = await import("node:child_process");
+    let haveFifo = true;
+    try {
+      execFileSync("mkfifo", [fifo]);
+    } catch {
+      haveFifo = false;
+    }
+    try {
+      const names = haveFifo ? ["folder.json", "pipe.json"] : ["folder.json"];
+      for (const name of names) {
+        const reply = await raw(server.url, objectPath(name));
+        expect(reply.status, name).toBe(404);
+      }
+    } finally {
+      await rm(path.join(dir, "folder.json"), { recursive: true, force: true });
+      await rm(fifo, { force: true });
+    }
+  });
+
+  it.skipIf(isRoot)("gives 403 for a file it may not read", async () => {
+    const locked = path.join(dir, "locked.json");
+    await writeFile(locked, "[]", { mode: 0o000 });
+    try {
+      expect((await raw(server.url, objectPath("locked.json"))).status).toBe(403);
+    } finally {
+      await rm(locked, { force: true });
+    }
+  });
+
+  it("never serves the outside file while the name flips between a file and a link to it", async () => {
+    // A worker thread swaps the name as fast as it can, each swap one atomic rename, so the
+    // name is always either the real set or a link to ../secret.json.
+    const stop = new SharedArrayBuffer(4);
+    const swapper = new Worker(
+      `const { workerData, parentPort } = require("node:worker_threads");
+const fs = require("node:fs");
+const path = require("node:path");
+const flag = new Int32Array(workerData.stop);
+const target = path.join(workerData.dir, "race.json");
+let swaps = 0;
+fs.writeFileSync(target, workerData.real);
+while (Atomics.load(flag, 0) === 0) {
+  const temp = path.join(workerData.dir, ".race-" + (swaps % 2));
+  fs.rmSync(temp, { force: true });
+  if (swaps % 2 === 0) fs.symlinkSync("../secret.json", temp);
+  else fs.writeFileSync(temp, workerData.real);
+  fs.renameSync(temp, target);
+  swaps++;
+}
+parentPort.postMessage(swaps);`,
+      { eval: true, workerData: { stop, dir, real: QA } },
+    );
+    const swaps = new Promise<number>((resolve, reject) => {
+      swapper.once("message", resolve);
+      swapper.once("error", reject);
+    });
+    const statuses: number[] = [];
+    try {
+      const queue = Array.from({ length: 400 }, (_, i) => i);
+      const client = async () => {
+        for (let i = queue.shift(); i !== undefined; i = queue.shift()) {
+          const gzip = i % 2 === 1;
+          const reply = await raw(server.url, objectPath("race.json"), "GET", {
+            "accept-encoding": gzip ? "gzip" : "identity",
+          });
+          const body =
+            reply.status === 200 && gzip ? gunzipSync(reply.bytes).toString("utf8") : reply.body;
+          expect(body).not.toContain(SECRET);
+          if (reply.status === 200) expect(body).toBe(QA);
+          else expect(reply.status).toBe(404);
+          statuses.push(reply.status);
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, client));
+    } finally {
+      Atomics.store(new Int32Array(stop), 0, 1);
+    }
+    expect(await swaps).toBeGreaterThan(0);
+    await swapper.terminate();
+    await rm(path.join(dir, "race.json"), { force: true });
+    for (const temp of [".race-0", ".race-1"]) await rm(path.join(dir, temp), { force: true });
+    expect(statuses).toHaveLength(400);
+    expect(statuses).toContain(200);
+  }, 30_000);
+
+  describe("a large set", () => {
+    const big = () => path.join(dir, "big.json");
+    let bytes: Buffer;
+
+    beforeAll(async () => {
+      // Twelve megabytes with random runs in it, so neither side can lean on repetition.
+      const parts = Array.from({ length: 24 }, () => randomBytes(256 * 1024).toString("hex"));
+      bytes = Buffer.from(JSON.stringify(parts), "utf8");
+      await writeFile(big(), bytes);
+    });
+    afterAll(() => rm(big(), { force: true }));
+
+    it.each([
+      ["identity", (b: Buffer) => b],
+      ["gzip", gunzipSync],
+    ])("streams whole as %s", async (accept, decode) => {
+      const reply = await raw(server.url, objectPath("big.json"), "GET", {
+        "accept-encoding": accept,
+      });
+      expect(reply.status).toBe(200);
+      expect(decode(reply.bytes).equals(bytes)).toBe(true);
+    });
+
+    it.runIf(hasProcFd)("closes the file when the client goes away mid-download", async () => {
+      const file = big();
+      const { hostname, port } = new URL(server.url);
+      await new Promise<void>((resolve, reject) => {
+        const req = request({ hostname, port, path: objectPath("big.json") }, (res) => {
+          res.once("data", async () => {
+            try {
+              // The server holds the file while it sends; the client then hangs up.
+              expect(await descriptorsOn(file)).toBe(1);
+              req.destroy();
+              resolve();
+            } catch (error) {
+              reject(error);
+            }
+          });
+        });
+        req.on("error", () => {});
+        req.end();
+      });
+      expect(await eventually(async () => (await descriptorsOn(file)) === 0)).toBe(true);
+      // And the server is still well.
+      expect((await raw(server.url, objectPath("qa.json"))).body).toBe(QA);
+    });
   });
 });

@@ -1,15 +1,22 @@
 // A stand-in for the cloud storage bucket's download address, so the game, its browser tests
 // and `npm start` fetch question sets over real HTTP without any network. It answers the same
-// paths as the real service: GET /v0/b/<bucket>/o/<object>?alt=media gives the object's bytes.
+// paths as the real service: GET /v0/b/<bucket>/o/<object>?alt=media gives the object's bytes,
+// gzip- or brotli-encoded when the client accepts it, as the bucket serves sets uploaded
+// compressed. It is a local and test server, not one to put on the open internet.
 //
-// The object name comes from the request, so it is never joined onto a path: only a plain file
-// name that is listed in the folder at request time is served, and anything else is a 404.
+// The object name comes from the request, so it is never joined onto a path as it stands: only
+// a plain file name ending in .json is tried, and the file is opened once, without following a
+// symbolic link, and checked on that same descriptor. Listing the folder and then reading the
+// name would leave a gap in which the name can be swapped for a link to a file outside.
 
-import type { Dirent } from "node:fs";
-import { readdir, readFile } from "node:fs/promises";
+import { constants, type Stats } from "node:fs";
+import { type FileHandle, lstat, open } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { Readable, type Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { createBrotliCompress, createGzip, constants as zlib } from "node:zlib";
 
 export interface StorageOptions {
   /** The folder whose *.json files are the bucket's objects. */
@@ -25,10 +32,13 @@ export type StorageHandler = (
 
 const PREFIX = "/v0/b/";
 const ALLOWED_METHODS = "GET, HEAD, OPTIONS";
+const JSON_TYPE = "application/json; charset=utf-8";
 
-const CORS_HEADERS = {
+// Every answer under the prefix depends on Accept-Encoding, so a cache must keep them apart.
+const COMMON_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": ALLOWED_METHODS,
+  Vary: "Accept-Encoding",
 } as const;
 
 function sendJson(
@@ -40,8 +50,8 @@ function sendJson(
 ): void {
   const bytes = Buffer.from(JSON.stringify(body), "utf8");
   res.writeHead(status, {
-    ...CORS_HEADERS,
-    "Content-Type": "application/json; charset=utf-8",
+    ...COMMON_HEADERS,
+    "Content-Type": JSON_TYPE,
     "Content-Length": String(bytes.length),
     "Cache-Control": "no-store",
     ...extra,
@@ -89,21 +99,168 @@ function parseObjectPath(
   return { bucket: decodeSegment(rest[0]), object: decodeSegment(rest[2]) };
 }
 
-/** Finds the object's file: an exact match among the folder's *.json files right now. */
-async function findObjectFile(dir: string, object: string): Promise<string | undefined> {
-  if (!isPlainFileName(object) || !object.endsWith(".json")) return undefined;
-  let entries: Dirent[];
-  try {
-    entries = await readdir(dir, { withFileTypes: true });
-  } catch {
-    return undefined;
+export type ContentCoding = "br" | "gzip" | "identity";
+
+/**
+ * The coding to answer with: the accepted one of br and gzip with the higher weight, br on a
+ * tie (it is the smaller), identity when neither is acceptable. A coding not named takes the
+ * weight of "*", and q=0 means "not this one".
+ */
+export function chooseEncoding(header: string | undefined): ContentCoding {
+  if (!header) return "identity";
+  const weights = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [rawName, ...params] = part.split(";");
+    const name = rawName.trim().toLowerCase();
+    if (name === "") continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value = ""] = param.split("=").map((s) => s.trim());
+      if (key.toLowerCase() === "q") q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value) ? +value : -1;
+    }
+    // A malformed weight makes the entry meaningless rather than a yes.
+    if (q < 0) continue;
+    weights.set(name === "x-gzip" ? "gzip" : name, q);
   }
-  // Symbolic links are not files here, so a link cannot lead out of the folder either.
-  const match = entries.find((entry) => entry.isFile() && entry.name === object);
-  if (!match) return undefined;
-  const root = path.resolve(dir);
-  const file = path.resolve(root, match.name);
-  return path.dirname(file) === root ? file : undefined;
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get("*") ?? 0;
+  const br = weightOf("br");
+  const gzip = weightOf("gzip");
+  if (br > 0 && br >= gzip) return "br";
+  if (gzip > 0) return "gzip";
+  return "identity";
+}
+
+// Fast settings with a small window: these streams compress on every request, and fifty at
+// once must not each hold megabytes of encoder state.
+function encoder(coding: "br" | "gzip", size: number): Transform {
+  if (coding === "gzip") return createGzip({ level: 6 });
+  return createBrotliCompress({
+    params: {
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.BROTLI_PARAM_LGWIN]: 18,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  });
+}
+
+/** A refusal to serve a name, with the status and message the client gets. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_FOUND = () => new Refusal(404, "Not Found.");
+
+/** The status for a failed open or stat: what the name cannot be is a miss, the rest is ours. */
+function refusalFor(error: unknown): Refusal {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case "ENOENT":
+    case "ENOTDIR":
+    case "ELOOP": // the name is a symbolic link, which is never an object
+    case "EISDIR":
+    case "ENAMETOOLONG":
+    case "ENXIO": // a Unix socket
+      return NOT_FOUND();
+    case "EACCES":
+    case "EPERM":
+      return new Refusal(403, "Permission denied.");
+    case "EMFILE":
+    case "ENFILE":
+      return new Refusal(503, "Service Unavailable.");
+    default:
+      return new Refusal(500, "Internal Error.");
+  }
+}
+
+// O_NOFOLLOW refuses a link at the open itself (Linux, macOS; where it is missing, a check on
+// the name after the open stands in). O_NONBLOCK keeps a FIFO from holding a thread until a
+// writer comes; the fstat then refuses it.
+const NO_FOLLOW: number = constants.O_NOFOLLOW ?? 0;
+const OPEN_FLAGS = constants.O_RDONLY | NO_FOLLOW | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * Opens the object's file: a regular file directly in the folder, never through a link. The
+ * caller owns the returned handle and must close it.
+ */
+async function openObjectFile(
+  dir: string,
+  object: string,
+): Promise<{ handle: FileHandle; stats: Stats }> {
+  if (!isPlainFileName(object) || !object.endsWith(".json")) throw NOT_FOUND();
+  const file = path.join(path.resolve(dir), object);
+  let handle: FileHandle;
+  try {
+    handle = await open(file, OPEN_FLAGS);
+  } catch (error) {
+    throw refusalFor(error);
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw NOT_FOUND();
+    if (NO_FOLLOW === 0) {
+      // Without O_NOFOLLOW the open may have followed a link: the name must be this very file,
+      // and not a link, now that the descriptor is held.
+      const named = await lstat(file);
+      if (!named.isFile() || named.ino !== stats.ino || named.dev !== stats.dev) throw NOT_FOUND();
+    }
+    return { handle, stats };
+  } catch (error) {
+    await handle.close();
+    throw error instanceof Refusal ? error : refusalFor(error);
+  }
+}
+
+const CHUNK = 64 * 1024;
+
+/**
+ * The file's first `size` bytes, read from the descriptor in chunks. A file that shrinks while
+ * it is sent is an error, so the response is cut off rather than ended short of its length.
+ */
+async function* fileChunks(handle: FileHandle, size: number): AsyncGenerator<Buffer> {
+  let position = 0;
+  while (position < size) {
+    const buffer = Buffer.allocUnsafe(Math.min(CHUNK, size - position));
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    if (bytesRead === 0) throw new Error("the file shrank while it was being sent");
+    position += bytesRead;
+    yield bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
+  }
+}
+
+/** Sends the open file's bytes, encoded as the client accepts; closes nothing. */
+async function streamObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  handle: FileHandle,
+  size: number,
+  head: boolean,
+): Promise<void> {
+  const coding = chooseEncoding(req.headers["accept-encoding"]);
+  res.writeHead(200, {
+    ...COMMON_HEADERS,
+    "Content-Type": JSON_TYPE,
+    "Cache-Control": "no-store",
+    // An encoded length is only known at the end, so those answers are chunked.
+    ...(coding === "identity"
+      ? { "Content-Length": String(size) }
+      : { "Content-Encoding": coding }),
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  const source = Readable.from(fileChunks(handle, size), {
+    objectMode: false,
+    highWaterMark: CHUNK,
+  });
+  // pipeline destroys every stage when the client goes away, so nothing is left reading.
+  if (coding === "identity") await pipeline(source, res);
+  else await pipeline(source, encoder(coding, size), res);
 }
 
 /** Connect-style middleware for the bucket's download paths; other paths go to `next`. */
@@ -113,7 +270,7 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
     const head = method === "HEAD";
     if (method === "OPTIONS") {
       res.writeHead(204, {
-        ...CORS_HEADERS,
+        ...COMMON_HEADERS,
         "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",
         "Access-Control-Max-Age": "600",
         "Content-Length": "0",
@@ -131,38 +288,32 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
       sendError(res, 404, "Not Found.", head);
       return;
     }
-    const file = await findObjectFile(dir, parsed.object);
-    let bytes: Buffer;
+    let opened: { handle: FileHandle; stats: Stats };
     try {
-      if (file === undefined) throw Object.assign(new Error("not listed"), { code: "ENOENT" });
-      bytes = await readFile(file);
+      opened = await openObjectFile(dir, parsed.object);
     } catch (error) {
-      const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
-      sendError(res, missing ? 404 : 500, missing ? "Not Found." : "Internal Error.", head);
+      if (!(error instanceof Refusal)) throw error;
+      sendError(res, error.status, error.message, head);
       return;
     }
-    if (url.searchParams.get("alt") !== "media") {
-      // Without alt=media the real service describes the object instead of sending it.
-      sendJson(
-        res,
-        200,
-        {
-          name: parsed.object,
-          bucket,
-          contentType: "application/json; charset=utf-8",
-          size: String(bytes.length),
-        },
-        head,
-      );
-      return;
+    const { handle, stats } = opened;
+    try {
+      // The client may have gone while the file was being opened.
+      if (res.destroyed) return;
+      if (url.searchParams.get("alt") !== "media") {
+        // Without alt=media the real service describes the object instead of sending it.
+        sendJson(
+          res,
+          200,
+          { name: parsed.object, bucket, contentType: JSON_TYPE, size: String(stats.size) },
+          head,
+        );
+        return;
+      }
+      await streamObject(req, res, handle, stats.size, head);
+    } finally {
+      await handle.close();
     }
-    res.writeHead(200, {
-      ...CORS_HEADERS,
-      "Content-Type": "application/json; charset=utf-8",
-      "Content-Length": String(bytes.length),
-      "Cache-Control": "no-store",
-    });
-    res.end(head ? undefined : bytes);
   };
 
   return (req, res, next) => {
@@ -172,9 +323,10 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
       else sendError(res, 404, "Not Found.", req.method === "HEAD");
       return;
     }
-    serve(req, res).catch((error: unknown) => {
+    serve(req, res).catch(() => {
       if (!res.headersSent) sendError(res, 500, "Internal Error.", false);
-      else res.destroy(error instanceof Error ? error : undefined);
+      // Cut off a body already under way: an ended response would look complete.
+      else res.destroy();
     });
   };
 }

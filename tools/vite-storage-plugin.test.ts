@@ -95,6 +95,9 @@ describe.each(Object.keys(servers))("storage server plugin on the %s server", (k
       const ok = await download(server.base, DEFAULT_BUCKET);
       expect(ok).toMatchObject({ status: 200, body: '["default"]' });
       expect(ok.response.headers.get("access-control-allow-origin")).toBe("*");
+      // fetch asks for gzip and decodes it; the set is encoded once, by the storage handler.
+      expect(ok.response.headers.get("content-encoding")).toBe("gzip");
+      expect(ok.response.headers.get("vary")).toBe("Accept-Encoding");
       expect((await download(server.base, "other-bucket")).status).toBe(404);
       const page = await fetch(`${server.base}/`);
       expect(page.status).toBe(200);

@@ -4,12 +4,11 @@ import { initializeApp } from "firebase/app";
 import { render } from "preact";
 import { APP_TITLE, MyApp } from "./app/my-app";
 import { browserHistory, Navigator } from "./app/navigator";
-import { appRoutes, prefetchScreens } from "./app/routes";
-import type { AppServices } from "./app/services";
 import { Snackbar } from "./app/snackbar";
 import { runStartup } from "./app/startup";
 import { settings } from "./config";
 import { createEngine } from "./controllers/engine";
+import type { QuizPlatform } from "./controllers/question-controller";
 import { SoundPlayer } from "./controllers/sound-player";
 import { InstanceRegistry } from "./core/registry";
 import { DefaultFirebaseOptions } from "./firebase-options";
@@ -20,8 +19,13 @@ import { fetchBytes } from "./platform/web/http";
 import { browserLocalStorage, WebKeyValueStore } from "./platform/web/key-value-store";
 import { idbPreferences } from "./platform/web/preferences";
 import { openStoreUrl, platformName } from "./platform/web/store-launcher";
-import { browserFrameClock, browserScheduler } from "./platform/web/time";
+import { afterLoadAndIdle, browserFrameClock, browserScheduler } from "./platform/web/time";
+import { appRoutes, prefetchScreens } from "./screens/routes";
+import { type ScreenServices, ServicesContext } from "./screens/screen-services";
 import { WelcomeScreen } from "./screens/welcome/welcome-screen";
+import { TranslatorContext } from "./state/use-translate";
+
+type AppServices = ScreenServices & QuizPlatform;
 
 const log = (line: string) => console.log(line);
 
@@ -38,7 +42,7 @@ function buildServices(): AppServices {
   const config = settings();
   const firstScreen = new Promise<void>((resolve) => browserScheduler.afterFrame(resolve));
   const navigator = new Navigator(browserHistory(window));
-  const services: AppServices = {
+  const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
     settings: config,
     registry: new InstanceRegistry(),
     clock: browserFrameClock,
@@ -48,11 +52,10 @@ function buildServices(): AppServices {
     ),
     preferences: idbPreferences(),
     sound: new SoundPlayer(() => htmlAudioPlayer(document.baseURI), log),
-    navigation: { openScoreScreen: () => services.routes.pushScore() },
+    navigation: appRoutes(navigator),
     log,
     translator: createTranslator(),
     navigator,
-    routes: appRoutes(navigator),
     snackbar: new Snackbar(browserScheduler),
     ads: createAdsSdk(config, firstScreen),
     httpGet: fetchBytes,
@@ -60,7 +63,9 @@ function buildServices(): AppServices {
     openUrl: openStoreUrl,
     platformName: platformName(),
   };
-  return services;
+  // The controllers are registered here, before any step of the startup, so that every
+  // screen finds them; one object serves the engine and the screens alike.
+  return Object.assign(platform, { engine: createEngine(platform) });
 }
 
 function startFrame(services: AppServices) {
@@ -68,7 +73,18 @@ function startFrame(services: AppServices) {
   services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
-  render(<MyApp services={services} />, root);
+  render(
+    <ServicesContext.Provider value={services}>
+      <TranslatorContext.Provider value={services.translator}>
+        <MyApp
+          translator={services.translator}
+          navigator={services.navigator}
+          snackbar={services.snackbar}
+        />
+      </TranslatorContext.Provider>
+    </ServicesContext.Provider>,
+    root,
+  );
   // Once the game is on screen, the page has loaded and gone idle: the other screens' code
   // and the offline shell, neither of which may compete with the first screen's own files.
   services.scheduler.afterFrame(() =>
@@ -77,15 +93,6 @@ function startFrame(services: AppServices) {
       registerServiceWorker();
     }),
   );
-}
-
-function afterLoadAndIdle(action: () => void) {
-  const whenIdle = () =>
-    "requestIdleCallback" in window
-      ? requestIdleCallback(action, { timeout: 3000 })
-      : setTimeout(action, 500);
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
 }
 
 function registerServiceWorker() {
@@ -97,7 +104,6 @@ function registerServiceWorker() {
 }
 
 const services = buildServices();
-createEngine(services);
 void runStartup({
   initAds: () => services.ads.initialize(),
   initCloud: () => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
-import { htmlLang } from "../i18n/translate";
+import { htmlLang, type Translator } from "../i18n/translate";
 import { useObserved } from "../state/use-observed";
-import type { DialogEntry } from "./navigator";
-import { type AppServices, ServicesContext, useServices } from "./services";
+import type { DialogEntry, Navigator } from "./navigator";
+import type { Snackbar } from "./snackbar";
 
 export const APP_TITLE = "Khmer Trivora";
 
@@ -38,8 +38,7 @@ function ModalDialog({ entry, onClose }: { entry: DialogEntry; onClose: () => vo
   );
 }
 
-function SnackbarHost() {
-  const { snackbar } = useServices();
+function SnackbarHost({ snackbar }: { snackbar: Snackbar }) {
   const notice = useObserved(snackbar, (s) => s.current);
   return (
     <div class="snackbar-host" role="status" aria-live="polite">
@@ -53,8 +52,7 @@ function SnackbarHost() {
   );
 }
 
-function NavigatorHost() {
-  const { navigator } = useServices();
+function NavigatorHost({ navigator, snackbar }: { navigator: Navigator; snackbar: Snackbar }) {
   const screens = useObserved(navigator, (n) => n.screens);
   const dialogs = useObserved(navigator, (n) => n.dialogs);
   return (
@@ -72,22 +70,31 @@ function NavigatorHost() {
       {dialogs.map((entry) => (
         <ModalDialog key={entry.id} entry={entry} onClose={() => navigator.closeTopDialog()} />
       ))}
-      <SnackbarHost />
+      <SnackbarHost snackbar={snackbar} />
     </>
   );
 }
 
-/** The application frame: locale, theme (by the system's dark setting, in CSS) and screens. */
-export function MyApp({ services }: { services: AppServices }) {
-  const locale = useObserved(services.translator.locale, (l) => l.value);
+/**
+ * The application frame: locale, theme (by the system's dark setting, in CSS) and screens.
+ * It knows no screen: the navigator's entries draw themselves.
+ */
+export function MyApp({
+  translator,
+  navigator,
+  snackbar,
+}: {
+  translator: Translator;
+  navigator: Navigator;
+  snackbar: Snackbar;
+}) {
+  const locale = useObserved(translator.locale, (l) => l.value);
   useEffect(() => {
     document.documentElement.lang = htmlLang(locale);
   }, [locale]);
   return (
-    <ServicesContext.Provider value={services}>
-      <div class="app" data-locale={locale ? `${locale.languageCode}_${locale.countryCode}` : ""}>
-        <NavigatorHost />
-      </div>
-    </ServicesContext.Provider>
+    <div class="app" data-locale={locale ? `${locale.languageCode}_${locale.countryCode}` : ""}>
+      <NavigatorHost navigator={navigator} snackbar={snackbar} />
+    </div>
   );
 }

@@ -1,14 +1,15 @@
 import { Navigator } from "../app/navigator";
-import type { AppServices, Routes } from "../app/services";
 import { Snackbar } from "../app/snackbar";
 import { readSettings } from "../config";
 import { createEngine } from "../controllers/engine";
+import type { QuizPlatform } from "../controllers/question-controller";
 import { SoundPlayer } from "../controllers/sound-player";
 import { InstanceRegistry } from "../core/registry";
 import { createTranslator } from "../i18n/translate";
 import { QUIZ_ROUTES, questionSetFor } from "../models/question-set";
 import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
 import type { HttpGetBytes } from "../platform/interfaces";
+import type { ScreenNavigation, ScreenServices } from "../screens/screen-services";
 import { FakeTime } from "./fake-time";
 import { MemoryKeyValueStore, MemoryPreferences } from "./memory-stores";
 
@@ -23,12 +24,12 @@ export function fakeServices(
   const log = (line: string) => logs.push(line);
   const translator = createTranslator();
   const navigator = new Navigator(null);
-  const routes: Routes = {
+  const routes: ScreenNavigation = {
     pushQuiz: (kh) => {
       if (navigator.push(QUIZ_ROUTES[questionSetFor(kh)], () => null))
         opened.push(navigator.top!.name);
     },
-    pushScore: () => {
+    openScoreScreen: () => {
       if (navigator.push("ScoreScreen", () => null)) opened.push("ScoreScreen");
     },
     replaceWithScore: () => {
@@ -43,7 +44,7 @@ export function fakeServices(
   const kv = overrides.kv ?? new MemoryKeyValueStore();
   const prefs = overrides.prefs ?? new MemoryPreferences();
   const ads = new ScriptedAdsSdk();
-  const services: AppServices = {
+  const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
     settings: readSettings({}),
     registry: new InstanceRegistry(),
     clock: time.clock,
@@ -54,11 +55,10 @@ export function fakeServices(
       () => ({ load: async () => {}, play: async () => {}, release: async () => {} }),
       log,
     ),
-    navigation: { openScoreScreen: () => routes.pushScore() },
+    navigation: routes,
     log,
     translator,
     navigator,
-    routes,
     snackbar: new Snackbar(time.scheduler),
     ads,
     httpGet: overrides.httpGet ?? (async () => new TextEncoder().encode("[]")),
@@ -69,7 +69,10 @@ export function fakeServices(
     platformName: "android",
     random: () => 0.5,
   };
-  const engine = createEngine(services);
+  // One object for both the engine and the screens, so a test that swaps a service (a stuck
+  // store, say) swaps it for everyone.
+  const services = Object.assign(platform, { engine: createEngine(platform) });
+  const engine = services.engine;
   navigator.replaceAll("WelcomeScreen", () => null);
   return { services, engine, time, logs, opened, urls, kv, prefs, ads, navigator, translator };
 }

@@ -25,3 +25,13 @@ export const browserScheduler: Scheduler = {
     setTimeout(run, 1000);
   },
 };
+
+/** Runs `action` once the page has loaded and the main thread has gone idle. */
+export function afterLoadAndIdle(action: () => void): void {
+  const whenIdle = () =>
+    "requestIdleCallback" in window
+      ? requestIdleCallback(action, { timeout: 3000 })
+      : setTimeout(action, 500);
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}

@@ -1,8 +1,7 @@
-import type { AppServices } from "../../app/services";
-import { sharedControllers } from "../../app/services";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
 import { QUIZ_ROUTES, type QuestionSetName } from "../../models/question-set";
+import type { QuizServices } from "../screen-services";
 import { createRewardedRequestFor, RewardedAdHolder } from "./rewarded-ad-holder";
 
 export const NO_HEARTS_DIALOG = "no-hearts";
@@ -15,13 +14,12 @@ export class QuizScreenState {
   #stopWatchingHearts: (() => void) | undefined;
 
   constructor(
-    private readonly services: AppServices,
+    private readonly services: QuizServices,
     readonly set: QuestionSetName,
     private readonly openNoHeartsDialog: () => void,
   ) {
-    const shared = sharedControllers(services);
-    this.questionController = shared.questionController;
-    this.lifeController = shared.lifeController;
+    this.questionController = services.engine.questionController;
+    this.lifeController = services.engine.lifeController;
     this.rewarded = new RewardedAdHolder({
       sdk: services.ads,
       adUnitId: services.settings.rewardedAdUnitId,
@@ -77,7 +75,7 @@ export class QuizScreenState {
   cancel(): void {
     if (this.services.navigator.isDialogOpen()) this.services.navigator.closeTopDialog();
     this.questionController.endRound();
-    this.services.routes.replaceWithScore();
+    this.services.navigation.replaceWithScore();
   }
 
   _showRewardedAd(): void {

@@ -1,12 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
-import type { AppServices } from "../../app/services";
-import { useServices } from "../../app/services";
 import { Icon } from "../../components/icons";
 import { VectorAnimation } from "../../components/pictures";
 import type { LifeController } from "../../controllers/life-controller";
 import { QUIZ_ROUTES, type QuestionSetName } from "../../models/question-set";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
+import { type QuizServices, useServices } from "../screen-services";
 import { QuizBody } from "./components/body";
 import { NO_HEARTS_DIALOG, QuizScreenState } from "./quiz-screen-state";
 
@@ -46,7 +45,7 @@ function NoHeartsDialog({ state }: { state: QuizScreenState }) {
   );
 }
 
-function openNoHeartsDialog(services: AppServices, state: () => QuizScreenState) {
+function openNoHeartsDialog(services: QuizServices, state: () => QuizScreenState) {
   services.navigator.openDialog(NO_HEARTS_DIALOG, () => <NoHeartsDialog state={state()} />);
 }
 

@@ -1,8 +1,7 @@
-import type { AppServices } from "../../app/services";
-import { screenBanner, sharedControllers } from "../../app/services";
 import type { BannerAdState } from "../../components/banner-ad";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
+import { type ScoreServices, screenBanner } from "../screen-services";
 
 /** The end of a round: records a new best score and leads home with the hearts refilled. */
 export class ScoreScreenState {
@@ -11,10 +10,9 @@ export class ScoreScreenState {
   readonly banner: BannerAdState;
   storedMaxScore: number | undefined;
 
-  constructor(private readonly services: AppServices) {
-    const shared = sharedControllers(services);
-    this.questionController = shared.questionController;
-    this.lifeController = shared.lifeController;
+  constructor(private readonly services: ScoreServices) {
+    this.questionController = services.engine.questionController;
+    this.lifeController = services.engine.lifeController;
     this.banner = screenBanner(services);
   }
 
@@ -40,6 +38,6 @@ export class ScoreScreenState {
 
   back(): void {
     this.lifeController.addLife();
-    this.services.routes.replaceWithWelcome();
+    this.services.navigation.replaceWithWelcome();
   }
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
-import { useServices } from "../../app/services";
 import { BannerSlot } from "../../components/banner-slot";
 import { GradientButton, SvgPicture } from "../../components/pictures";
 import { useTranslate } from "../../state/use-translate";
+import { useServices } from "../screen-services";
 import { ScoreScreenState } from "./score-screen-state";
 
 export function ScoreScreen() {

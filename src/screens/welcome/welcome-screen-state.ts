@@ -1,5 +1,3 @@
-import type { AppServices } from "../../app/services";
-import { screenBanner, sharedControllers } from "../../app/services";
 import type { BannerAdState } from "../../components/banner-ad";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
@@ -9,6 +7,7 @@ import { DeadlineError, within } from "../../core/deadline";
 import { Observable } from "../../core/observable";
 import { ENGLISH, START_LOCALE } from "../../i18n/translate";
 import { storeReviewUrl } from "../../platform/store-review";
+import { screenBanner, type WelcomeServices } from "../screen-services";
 
 /** The home screen's logic: one per welcome screen shown. */
 export class WelcomeScreenState extends Observable {
@@ -20,11 +19,10 @@ export class WelcomeScreenState extends Observable {
   readonly banner: BannerAdState;
   readonly #prefs: SharedPreferencesHelper;
 
-  constructor(private readonly services: AppServices) {
+  constructor(private readonly services: WelcomeServices) {
     super();
-    const shared = sharedControllers(services);
-    this.questionController = shared.questionController;
-    this.lifeController = shared.lifeController;
+    this.questionController = services.engine.questionController;
+    this.lifeController = services.engine.lifeController;
     const savedIsKh = services.keyValueStore.readBool("isKh");
     this.isKh = savedIsKh ?? true;
     // A saved choice is shown as well as played: without this, a welcome screen reading
@@ -109,7 +107,7 @@ export class WelcomeScreenState extends Observable {
         log(`User name could not be saved: ${String(error)}`);
       }
     }
-    this.services.routes.pushQuiz(this.isKh);
+    this.services.navigation.pushQuiz(this.isKh);
   }
 
   #interfaceIsKhmer(): boolean {

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
-import { useServices } from "../../app/services";
 import { BannerSlot } from "../../components/banner-slot";
 import { Icon } from "../../components/icons";
 import { GradientButton, SvgPicture, VectorAnimation } from "../../components/pictures";
 import type { QuestionController } from "../../controllers/question-controller";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
+import { useServices } from "../screen-services";
 import { WelcomeScreenState } from "./welcome-screen-state";
 
 function BestScoreChip({ controller }: { controller: QuestionController }) {

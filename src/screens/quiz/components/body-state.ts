@@ -1,9 +1,8 @@
-import type { AppServices } from "../../../app/services";
-import { screenBanner, sharedControllers } from "../../../app/services";
 import type { BannerAdState } from "../../../components/banner-ad";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { QuestionSetLoader, questionSetUrl } from "../../../controllers/question-set-loader";
 import { QUESTION_SET_OBJECTS, type QuestionSetName } from "../../../models/question-set";
+import { type BodyServices, screenBanner } from "../../screen-services";
 
 /** The quiz body's logic: its banner and its question-set download. */
 export class BodyState {
@@ -11,8 +10,8 @@ export class BodyState {
   readonly banner: BannerAdState;
   readonly loader: QuestionSetLoader;
 
-  constructor(services: AppServices, set: QuestionSetName) {
-    const controller = sharedControllers(services).questionController;
+  constructor(services: BodyServices, set: QuestionSetName) {
+    const controller = services.engine.questionController;
     this.questionController = controller;
     this.banner = screenBanner(services);
     const objectName = QUESTION_SET_OBJECTS[set];

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
-import { useServices } from "../../../app/services";
 import { BannerSlot } from "../../../components/banner-slot";
 import { LoadingAnimation, SvgPicture } from "../../../components/pictures";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { QuestionSetName } from "../../../models/question-set";
 import { useObserved } from "../../../state/use-observed";
 import { useTranslate } from "../../../state/use-translate";
+import { useServices } from "../../screen-services";
 import { BodyState } from "./body-state";
 import { PageArea } from "./page-area";
 import { ProgressBar } from "./progress-bar";

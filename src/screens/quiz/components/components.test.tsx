@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { sharedControllers } from "../../../app/services";
 import { Question } from "../../../models/question";
 import { makeQuestions } from "../../../testing/quiz-harness";
 import { renderWithServices } from "../../../testing/render";
@@ -51,7 +50,7 @@ describe("ProgressBar", () => {
   ])("at progress %d shows %d seconds and a matching fill", (progress, seconds) => {
     expect(elapsedSeconds(progress)).toBe(seconds);
     const { container, app } = renderWithServices((a) => {
-      const c = sharedControllers(a.services).questionController;
+      const c = a.engine.questionController;
       Object.defineProperty(c, "progress", { value: progress });
       return <ProgressBar controller={c} />;
     });
@@ -63,7 +62,7 @@ describe("ProgressBar", () => {
 
   it("shows the unit of the current language", async () => {
     const { app } = renderWithServices((a) => (
-      <ProgressBar controller={sharedControllers(a.services).questionController} />
+      <ProgressBar controller={a.engine.questionController} />
     ));
     expect(screen.getByText("0 វិនាទី")).toBeTruthy();
     await act(() => app.translator.changeLocale({ languageCode: "en", countryCode: "US" }));
@@ -74,7 +73,7 @@ describe("ProgressBar", () => {
 describe("QuestionCard", () => {
   it("numbers options from 1, answers with the 0-based index and colours after the tap", async () => {
     const { app } = renderWithServices((a) => {
-      const c = sharedControllers(a.services).questionController;
+      const c = a.engine.questionController;
       return (
         <QuestionCard
           controller={c}
@@ -82,7 +81,7 @@ describe("QuestionCard", () => {
         />
       );
     });
-    const c = sharedControllers(app.services).questionController;
+    const c = app.engine.questionController;
     c.reset();
     expect(screen.getByRole("button", { name: "3." })).toBeTruthy();
     await act(() => screen.getByRole("button", { name: "1. a" }).click());
@@ -95,7 +94,7 @@ describe("QuestionCard", () => {
   it("a question without options shows its text and no rows", () => {
     renderWithServices((a) => (
       <QuestionCard
-        controller={sharedControllers(a.services).questionController}
+        controller={a.engine.questionController}
         question={new Question(0, "q", "Alone?", null)}
       />
     ));
@@ -108,7 +107,7 @@ describe("QuizBody", () => {
   it("shows the loading view until questions arrive, then the counter in two runs", async () => {
     const { app, container } = renderWithServices(() => <QuizBody set="en" />);
     expect(screen.getByText("សូមរង់ចាំ...")).toBeTruthy();
-    const c = sharedControllers(app.services).questionController;
+    const c = app.engine.questionController;
     await act(() => c.updateQuestion(makeQuestions(10)));
     expect(container.querySelector(".counter-number")?.textContent).toBe("សំណួរ 1");
     expect(container.querySelector(".counter-total")?.textContent).toBe("/10");

@@ -1,0 +1,99 @@
+// What the screens take from the world, built once in main.tsx (or by a test) and handed down
+// through a context. Each screen state names the few services it uses, so a test builds only
+// those and a reader sees a screen's reach from its constructor.
+
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { Navigator } from "../app/navigator";
+import type { Snackbar } from "../app/snackbar";
+import { BannerAdState } from "../components/banner-ad";
+import type { Settings } from "../config";
+import type { Engine } from "../controllers/engine";
+import type { Translator } from "../i18n/translate";
+import type { AdsSdk } from "../platform/ads/ads-sdk";
+import type {
+  HttpGetBytes,
+  KeyValueStore,
+  Log,
+  PreferencesProvider,
+  QuizNavigation,
+  Scheduler,
+} from "../platform/interfaces";
+
+/** The screens a screen state can open, without knowing how they are drawn. */
+export interface ScreenNavigation extends QuizNavigation {
+  /** Pushes QuizScreen (Khmer set) or QuizScreenEN (English set). */
+  pushQuiz(khmer: boolean): void;
+  replaceWithScore(): void;
+  replaceWithWelcome(): void;
+}
+
+export interface ScreenServices {
+  /** The run's two controllers, registered before the first screen. */
+  engine: Engine;
+  settings: Settings;
+  translator: Translator;
+  navigator: Navigator;
+  navigation: ScreenNavigation;
+  snackbar: Snackbar;
+  ads: AdsSdk;
+  httpGet: HttpGetBytes;
+  keyValueStore: KeyValueStore;
+  preferences: PreferencesProvider;
+  scheduler: Scheduler;
+  log: Log;
+  /** The page's origin, where the local storage server answers by default. */
+  origin: string;
+  openUrl: (url: string) => Promise<void> | void;
+  /** "android", "ios" or anything else, for the store-rating address. */
+  platformName: string;
+  /** Uniform in [0, 1); Math.random unless a test wants a fixed order. */
+  random?: () => number;
+}
+
+export type BannerServices = Pick<ScreenServices, "ads" | "settings" | "log">;
+
+export type WelcomeServices = BannerServices &
+  Pick<
+    ScreenServices,
+    | "engine"
+    | "keyValueStore"
+    | "preferences"
+    | "translator"
+    | "scheduler"
+    | "navigation"
+    | "openUrl"
+    | "platformName"
+  >;
+
+export type QuizServices = Pick<
+  ScreenServices,
+  | "engine"
+  | "ads"
+  | "settings"
+  | "log"
+  | "scheduler"
+  | "navigator"
+  | "navigation"
+  | "snackbar"
+  | "translator"
+>;
+
+export type BodyServices = BannerServices &
+  Pick<ScreenServices, "engine" | "httpGet" | "origin" | "random">;
+
+export type ScoreServices = BannerServices &
+  Pick<ScreenServices, "engine" | "keyValueStore" | "scheduler" | "navigation">;
+
+export const ServicesContext = createContext<ScreenServices | null>(null);
+
+export function useServices(): ScreenServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices outside the app frame");
+  return services;
+}
+
+/** A screen's own banner: every placement uses the one banner unit of the settings. */
+export function screenBanner({ ads, settings, log }: BannerServices): BannerAdState {
+  return new BannerAdState({ sdk: ads, adUnitId: settings.bannerAdUnitId, log });
+}

@@ -2,7 +2,10 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkQuestionSet, inspectQuestionSet, runCheckSets } from "./check-sets";
+import { checkQuestionSet, checkSets, inspectQuestionSet, runCheckSets } from "./check-sets";
+import { largeNumberOf } from "./check-sets/shared-facts";
+import { similarPairs } from "./check-sets/similar";
+import { comparable } from "./check-sets/text";
 
 const good = (overrides: Record<string, unknown> = {}) => ({
   id: "q1",
@@ -13,6 +16,9 @@ const good = (overrides: Record<string, unknown> = {}) => ({
 });
 
 const set = (...questions: unknown[]) => JSON.stringify(questions);
+
+// A second question unlike the first, for sets that must raise no warning.
+const second = good({ id: "q2", question: "២ + ២ = ?", options: ["៣", "៤", "៥"] });
 
 describe("checkQuestionSet", () => {
   it.each([
@@ -153,7 +159,7 @@ describe("check-sets command", () => {
     try {
       const goodFile = path.join(dir, "good.json");
       const badFile = path.join(dir, "bad.json");
-      await writeFile(goodFile, set(good(), good({ id: "q2" })));
+      await writeFile(goodFile, set(good(), second));
       await writeFile(badFile, set(good({ answer: 9 })));
       const out: string[] = [];
       const err: string[] = [];
@@ -196,5 +202,724 @@ describe("check-sets command", () => {
     const list = JSON.parse(await readFile(file, "utf8")) as { answer: number }[];
     expect(list.length).toBeGreaterThanOrEqual(3);
     expect(list.map((q) => q.answer)).toEqual(list.map(() => 1));
+  });
+});
+
+// A real Khmer question, one unbroken run of 75 code points: the longest the sets hold.
+const KHMER_RUN_75 = "ប្រាសាទព្រះវិហារត្រូវបានចុះក្នុងបញ្ជីបេតិកភណ្ឌពិភពលោករបស់យូណេស្កូនៅឆ្នាំណា?";
+// The same question with a clause more, 101 code points without a break.
+const KHMER_RUN_101 =
+  "តើប្រាសាទព្រះវិហារដែលស្ថិតនៅលើជួរភ្នំដងរែកត្រូវបានចុះក្នុងបញ្ជីបេតិកភណ្ឌពិភពលោករបស់យូណេស្កូនៅឆ្នាំណា?";
+// Spaced text of a given length in code points, never an unbroken run past 2.
+const spaced = (length: number) => "ក ".repeat(length).slice(0, length).replace(/ $/, "ខ");
+
+describe("limits on what the phone has to lay out", () => {
+  it("measures the Khmer fixtures as intended", () => {
+    expect(Array.from(KHMER_RUN_75)).toHaveLength(75);
+    expect(Array.from(KHMER_RUN_101)).toHaveLength(101);
+    expect(KHMER_RUN_101).not.toMatch(/\s/);
+  });
+
+  it.each([
+    ["a real 75-character Khmer run", good({ question: KHMER_RUN_75 })],
+    ["a 300-character question", good({ question: spaced(300) })],
+    ["a 120-character option", good({ options: ["១", spaced(120)] })],
+    ["a 100-character run", good({ options: ["១", "ក".repeat(100)] })],
+    [
+      "two long runs parted by a zero-width space",
+      good({ question: `${KHMER_RUN_75}\u200b${KHMER_RUN_75}` }),
+    ],
+    [
+      "two long runs parted by a word joiner",
+      good({ question: `${KHMER_RUN_75}\u2060${KHMER_RUN_75}` }),
+    ],
+  ])("lets through %s", (_name, question) => {
+    expect(checkQuestionSet(set(question), "set.json")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a 101-character Khmer run",
+      good({ question: KHMER_RUN_101 }),
+      [`question: 101 characters without a break, at most 100: "${KHMER_RUN_101.slice(0, 20)}"…`],
+    ],
+    [
+      "a 301-character question",
+      good({ question: spaced(301) }),
+      ["question: 301 characters, at most 300"],
+    ],
+    [
+      "a 121-character option",
+      good({ options: ["១", spaced(121)] }),
+      ["options[1]: 121 characters, at most 120"],
+    ],
+    [
+      "an option of 100,000 copies of one letter",
+      good({ options: ["១", "ក".repeat(100_000)] }),
+      [
+        "options[1]: 100000 characters, at most 120",
+        `options[1]: 100000 characters without a break, at most 100: "${"ក".repeat(20)}"…`,
+      ],
+    ],
+    [
+      // Counted in code points: 101 emoji are 202 UTF-16 units but 101 characters.
+      "a run of 101 emoji",
+      good({ question: "🙂".repeat(101) }),
+      [`question: 101 characters without a break, at most 100: "${"🙂".repeat(20)}"…`],
+    ],
+  ])("refuses %s", (_name, question, problems) => {
+    expect(checkQuestionSet(set(question), "set.json")).toEqual(
+      problems.map((p) => `set.json: element 0 (id q1): ${p}`),
+    );
+  });
+
+  it("quotes at most the start of a runaway text with stray white space", () => {
+    const [line] = checkQuestionSet(set(good({ question: `${"a".repeat(5000)} ` })), "set.json");
+    expect(line).toBe(
+      `set.json: element 0 (id q1): question: trailing white space in "${"a".repeat(60)}"…`,
+    );
+  });
+});
+
+describe("difficulty, category and sharedFact", () => {
+  const tagged = (overrides: Record<string, unknown> = {}) =>
+    good({ difficulty: "easy", category: "science", ...overrides });
+
+  it.each([
+    ["a game document without the keys", set(good()), false],
+    ["a game document with null keys", set(good({ difficulty: null, category: null })), false],
+    ["a game document with valid keys", set(tagged()), false],
+    [
+      "a shipped set with every key",
+      set(tagged(), tagged({ id: "q2", difficulty: "hard", category: "general" })),
+      true,
+    ],
+    ["a sharedFact on its own", set(tagged({ sharedFact: "kh-001" })), true],
+  ])("accepts %s", (_name, text, shipped) => {
+    expect(checkQuestionSet(text, "set.json", { shipped })).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an unknown difficulty",
+      tagged({ difficulty: "Easy" }),
+      false,
+      ['difficulty: "Easy" is not one of easy, medium, hard'],
+    ],
+    [
+      "a difficulty number",
+      tagged({ difficulty: 2 }),
+      false,
+      ["difficulty: must be a string, not a number"],
+    ],
+    [
+      "a difficulty written 2.5",
+      tagged({ difficulty: 2.5 }),
+      false,
+      ["difficulty: must be a string, not a number"],
+    ],
+    [
+      "an unknown category",
+      tagged({ category: "sports" }),
+      false,
+      [
+        'category: "sports" is not one of history, geography, culture, food, nature, science, sport, arts, language, general',
+      ],
+    ],
+    [
+      "a category list",
+      tagged({ category: ["food"] }),
+      false,
+      ["category: must be a string, not an array"],
+    ],
+    [
+      "no difficulty in a shipped set",
+      tagged({ difficulty: undefined }),
+      true,
+      ["difficulty: missing"],
+    ],
+    ["a null category in a shipped set", tagged({ category: null }), true, ["category: missing"]],
+    ["neither key in a shipped set", good(), true, ["difficulty: missing", "category: missing"]],
+    [
+      "a sharedFact number",
+      tagged({ sharedFact: 12 }),
+      false,
+      ["sharedFact: must be a string, not a number"],
+    ],
+    ["an empty sharedFact", tagged({ sharedFact: "" }), false, ["sharedFact: empty"]],
+  ])("reports %s", (_name, question, shipped, problems) => {
+    expect(checkQuestionSet(set(question), "set.json", { shipped })).toEqual(
+      problems.map((p) => `set.json: element 0 (id q1): ${p}`),
+    );
+  });
+});
+
+/** A set of `count` English questions unlike each other, for warnings that need a set's size. */
+function filler(count: number, idPrefix: string, seed = 7) {
+  let state = seed;
+  const letter = () => {
+    state = (state * 48271) % 2147483647;
+    return String.fromCharCode(97 + (state % 26));
+  };
+  const word = () => Array.from({ length: 5 }, letter).join("");
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${idPrefix}-${i}`,
+    question: `${Array.from({ length: 6 }, word).join(" ")}?`,
+    answer: 0,
+    options: ["yes", "no"],
+  }));
+}
+
+const warningsOf = (...questions: unknown[]) =>
+  checkSets([{ file: "set.json", input: set(...questions) }]).sets[0].warnings;
+
+const en = (id: string, question: string, options: string[], answer = 0) => ({
+  id,
+  question,
+  answer,
+  options,
+});
+
+describe("warnings within a set", () => {
+  it.each([
+    [
+      "the same question but for case, spaces and punctuation",
+      [
+        en("en-1", "What is the capital of France?", ["Paris", "Lyon"]),
+        en("en-2", "what is the  capital of France", ["Paris", "Nice"]),
+      ],
+      ["element 1 (id en-2): question: duplicates element 0 (id en-1)"],
+    ],
+    [
+      "the same question with Khmer and ASCII digits",
+      [
+        en("kh-1", "តើឆ្នាំ១៩៥៣ កម្ពុជាទទួលបានអ្វី?", ["ឯករាជ្យ", "សន្តិភាព"]),
+        en("kh-2", "តើឆ្នាំ 1953 កម្ពុជាទទួលបានអ្វី?", ["ឯករាជ្យ", "សង្គ្រាម"]),
+      ],
+      ["element 1 (id kh-2): question: duplicates element 0 (id kh-1)"],
+    ],
+    [
+      "a question reworded by a word",
+      [
+        en("en-1", "Which river flows through Phnom Penh and Vientiane?", ["Mekong", "Nile"]),
+        en("en-2", "Which river flows through both Phnom Penh and Vientiane?", ["Mekong", "Volga"]),
+      ],
+      [
+        /^element 1 \(id en-2\): question: nearly duplicates element 0 \(id en-1\) \(similarity 0\.8\d\)$/,
+      ],
+    ],
+    [
+      "a right option far longer than the others",
+      [
+        en(
+          "en-1",
+          "What colour is a clear sky at noon?",
+          ["Red", "Grey", "A light and bright blue"],
+          2,
+        ),
+      ],
+      [
+        "element 0 (id en-1): options[2]: the right option has 23 characters, the longest other 4: its length may give it away",
+      ],
+    ],
+    [
+      "a question that names another's answer",
+      [
+        en("en-1", "Which river flows past Phnom Penh?", ["Mekong", "Danube"]),
+        en("en-2", "Which capital stands where the Tonle Sap meets the Mekong?", [
+          "Phnom Penh",
+          "Hanoi",
+        ]),
+      ],
+      [
+        'element 0 (id en-1): question: holds "Phnom Penh", which may give away en-2 (element 1)',
+        'element 1 (id en-2): question: holds "Mekong", which may give away en-1 (element 0)',
+      ],
+    ],
+    [
+      "a Khmer answer inside a longer one, given away once",
+      [
+        en("kh-1", "តើប្រាសាទអង្គរវត្តស្ថិតនៅខេត្តណា?", ["សៀមរាប", "កំពត"]),
+        en("kh-2", "តើប្រាសាទណាមានរូបលើទង់ជាតិកម្ពុជា?", ["ប្រាសាទអង្គរវត្ត", "ប្រាសាទបាយ័ន"]),
+        en("kh-3", "តើអ្វីជាឈ្មោះប្រាសាទធំបំផុតនៅអង្គរ?", ["អង្គរវត្ត", "បាគង"]),
+      ],
+      [
+        'element 0 (id kh-1): question: holds "ប្រាសាទអង្គរវត្ត", which may give away kh-2 (element 1)',
+      ],
+    ],
+    [
+      "an answer named less its article",
+      [
+        en("en-1", "Whose teachings are the root of Buddhism?", ["The Buddha", "Confucius"]),
+        en("en-2", "Under which tree did the Buddha reach enlightenment?", [
+          "A bodhi tree",
+          "An oak",
+        ]),
+      ],
+      ['element 1 (id en-2): question: holds "The Buddha", which may give away en-1 (element 0)'],
+    ],
+    [
+      "an answer named by many questions, once on the question it answers",
+      [
+        en("en-1", "Which country has Angkor Wat on its flag?", ["Cambodia", "Laos"]),
+        en("en-2", "What is the currency of Cambodia?", ["Riel", "Baht"]),
+        en("en-3", "What is the capital of Cambodia?", ["Phnom Penh", "Hanoi"]),
+        en("en-4", "Which lake is the largest in Cambodia?", ["Tonle Sap", "Inle"]),
+        en("en-5", "What is the official language of Cambodia?", ["Khmer", "Thai"]),
+      ],
+      [
+        'element 0 (id en-1): options[0]: the right answer "Cambodia" is named by 4 other questions, which may give it away: en-2 (element 1), en-3 (element 2), en-4 (element 3), en-5 (element 4)',
+      ],
+    ],
+  ])("warns of %s", (_name, questions, expected) => {
+    const warnings = warningsOf(...questions);
+    expect(warnings).toEqual(
+      expected.map((w) =>
+        typeof w === "string"
+          ? `set.json: warning: ${w}`
+          : expect.stringMatching(new RegExp(`^set\\.json: warning: ${w.source.slice(1)}`)),
+      ),
+    );
+  });
+
+  it.each([
+    [
+      "questions that differ in a name",
+      [
+        en("en-1", "What is the capital of France?", ["Paris", "Lyon"]),
+        en("en-2", "What is the capital of Spain?", ["Madrid", "Seville"]),
+      ],
+    ],
+    [
+      "sums that differ in a digit",
+      [en("en-1", "1 + 1 = ?", ["2", "3"]), en("en-2", "1 + 2 = ?", ["3", "4"])],
+    ],
+    [
+      "a right option longer, but by less than 8 characters",
+      [en("en-1", "Which gas is lightest?", ["Hydrogen", "Neon"])],
+    ],
+    [
+      "a right option 8 characters longer, but not 1.8 times the longest other",
+      [en("en-1", "Which is a bird?", ["A wandering albatross", "A flying fish"])],
+    ],
+    [
+      "a number answer named in another question",
+      [
+        en("en-1", "In which year did Cambodia become independent?", ["1953", "1970"]),
+        en("en-2", "What did Cambodia gain from France in 1953?", ["Independence", "A king"]),
+      ],
+    ],
+    [
+      "an answer of fewer than 6 characters named in another question",
+      [
+        en("en-1", "What is the capital of France?", ["Paris", "Lyon"]),
+        en("en-2", "Which river flows through Paris?", ["Seine", "Rhine"]),
+      ],
+    ],
+    [
+      "an answer found only inside a longer word",
+      [
+        en("en-1", "Which country lies between Costa Rica and Colombia?", ["Panama", "Belize"]),
+        en("en-2", "What is the Panamanian currency called?", ["Balboa", "Peso"]),
+      ],
+    ],
+    [
+      "an answer named only in another case",
+      [
+        en("en-1", "Which island nation lies off the south-east coast of India?", [
+          "Sri Lanka",
+          "Madagascar",
+        ]),
+        en("en-2", "Phu Quoc is what kind of landform?", ["Island", "Volcano"]),
+      ],
+    ],
+  ])("has nothing to say of %s", (_name, questions) => {
+    expect(warningsOf(...questions)).toEqual([]);
+  });
+
+  it.each([
+    ["4 of 50 questions", 50, 4, "8.0", ["which year", "in what year", "ឆ្នាំណា", "ឆ្នាំ\u200bណា"]],
+    [
+      "4 of 50 capital questions",
+      50,
+      4,
+      "8.0",
+      ["the capital of", "Capital of", "រាជធានី", "រាជធានីនៃ"],
+    ],
+    ["3 of 60 province questions", 60, 3, "5.0", ["which province", "ខេត្តណា", "ខេត្ត\u200bណា"]],
+    ["5 of 124 questions, just over", 124, 5, "4.03", ["which year"]],
+  ])("warns of a pattern in %s, over 4 %%", (_name, size, count, share, forms) => {
+    const questions = filler(size, "q");
+    for (let i = 0; i < count; i++) {
+      questions[i * 7].question =
+        `${questions[i * 7].question.slice(0, -1)} ${forms[i % forms.length]}?`;
+    }
+    const [warning] = warningsOf(...questions);
+    expect(warning).toMatch(
+      new RegExp(
+        `^set\\.json: warning: question: ${count} of ${size} questions \\(${share.replace(".", "\\.")} %\\) ask .*more than 4 %: element 0 \\(id q-0\\), element 7 \\(id q-7\\)`,
+      ),
+    );
+    expect(warningsOf(...questions)).toHaveLength(1);
+  });
+
+  it.each([
+    ["2 of 50 questions: 4 %, not over it", 50, 2],
+    ["2 of 10 questions: over 4 %, but only twice", 10, 2],
+  ])("lets a pattern pass in %s", (_name, size, count) => {
+    const questions = filler(size, "q");
+    for (let i = 0; i < count; i++) questions[i].question += " In which year?";
+    expect(warningsOf(...questions)).toEqual([]);
+  });
+
+  it("finds no fault with a set of unlike questions", () => {
+    expect(warningsOf(...filler(200, "q"))).toEqual([]);
+  });
+});
+
+describe("sets of one language checked together", () => {
+  const khmer = (id: string, question: string, options: string[], extra = {}) => ({
+    ...en(id, question, options),
+    ...extra,
+  });
+
+  it("warns of duplicates, give-aways and ids across the files to be merged", () => {
+    const { sets } = checkSets([
+      {
+        file: "a.json",
+        input: set(en("en-1", "Which river flows past Phnom Penh?", ["Mekong", "Nile"])),
+      },
+      {
+        file: "b.json",
+        input: set(
+          en("en-1", "Which river flows past Phnom Penh ?", ["Mekong", "Indus"]),
+          en("en-2", "Which city lies where the Tonle Sap meets the Mekong?", [
+            "Phnom Penh",
+            "Hue",
+          ]),
+        ),
+      },
+    ]);
+    expect(sets[0].warnings).toEqual([
+      'a.json: warning: element 0 (id en-1): question: holds "Phnom Penh", which may give away en-2 (b.json element 1)',
+    ]);
+    expect(sets[1].warnings).toEqual([
+      "b.json: warning: element 0 (id en-1): id: also the id of a.json element 0 (id en-1)",
+      "b.json: warning: element 0 (id en-1): question: duplicates a.json element 0 (id en-1)",
+      'b.json: warning: element 0 (id en-1): question: holds "Phnom Penh", which may give away en-2 (element 1)',
+      'b.json: warning: element 1 (id en-2): question: holds "Mekong", which may give away en-1 (a.json element 0), en-1 (element 0)',
+    ]);
+    expect(sets.every((s) => s.errors.length === 0)).toBe(true);
+  });
+
+  it("takes a question under the same id in another file for a version of it, not a clue", () => {
+    const { sets } = checkSets([
+      {
+        file: "a.json",
+        input: set(en("en-1", "Which river flows past Phnom Penh?", ["Mekong", "Nile"])),
+      },
+      {
+        file: "b.json",
+        input: set(en("en-1", "The Mekong flows past which capital?", ["Phnom Penh", "Hue"])),
+      },
+    ]);
+    expect(sets.flatMap((s) => s.warnings)).toEqual([
+      "b.json: warning: element 0 (id en-1): id: also the id of a.json element 0 (id en-1)",
+    ]);
+  });
+
+  it("checks English sharedFact pointers against the Khmer files and counts them", () => {
+    const kh = set(
+      khmer("kh-001", "តើកម្ពុជាទទួលបានឯករាជ្យនៅឆ្នាំណា?", ["ថ្ងៃទី៩ វិច្ឆិកា ១៩៥៣", "១៩៧០"]),
+      khmer("kh-002", "តើមួយឆ្នាំមានប៉ុន្មានថ្ងៃ?", ["៣៦៥ ថ្ងៃ", "៣៦០ ថ្ងៃ"]),
+      khmer("kh-003", "តើទឹកពុះនៅសីតុណ្ហភាពប៉ុន្មាន?", ["១០០ អង្សាសេ", "៩០ អង្សាសេ"]),
+    );
+    const english = [
+      en("en-001", "In which year did Cambodia become independent?", ["1953", "1970"]),
+      en("en-002", "How many days are in a common year?", ["365", "360"]),
+      {
+        ...en("en-003", "At what temperature does water boil at sea level?", ["100 °C", "90 °C"]),
+        sharedFact: "kh-003",
+      },
+    ];
+    const check = (...questions: unknown[]) =>
+      checkSets([
+        { file: "qa.json", input: kh },
+        { file: "en.json", input: set(...questions) },
+      ]);
+
+    const { sets, summary } = check(...english);
+    expect(sets.map((s) => s.language)).toEqual(["Khmer", "English"]);
+    expect(sets.flatMap((s) => s.errors)).toEqual([]);
+    expect(sets[1].warnings).toEqual([
+      "en.json: warning: element 0 (id en-001): sharedFact: possibly the same fact as kh-001 (qa.json element 0): the right answers both hold 1953",
+      "en.json: warning: element 1 (id en-002): sharedFact: possibly the same fact as kh-002 (qa.json element 1): the right answers both hold 365",
+    ]);
+    expect(summary).toEqual([
+      'English questions with a sharedFact: 1 of 3 (33 %); 2 more possibly share a fact with a Khmer question (warnings "possibly the same fact")',
+    ]);
+
+    const astray = {
+      ...en("en-004", "How many days are in a week?", ["7", "5"]),
+      sharedFact: "kh-999",
+    };
+    const withError = check(...english, astray);
+    expect(withError.sets[1].errors).toEqual([
+      'en.json: element 3 (id en-004): sharedFact: "kh-999" is the id of no question in qa.json',
+    ]);
+    expect(withError.summary[0]).toMatch(
+      /^English questions with a sharedFact: 2 of 4 \(50 %\); 2 more/,
+    );
+  });
+
+  it("leaves sharedFact pointers alone when no Khmer file is given", () => {
+    const english = set({
+      ...en("en-001", "How many days are in a week?", ["7", "5"]),
+      sharedFact: "kh-999",
+    });
+    const { sets, summary } = checkSets([{ file: "en.json", input: english }]);
+    expect(sets[0].errors).toEqual([]);
+    expect(summary).toEqual([]);
+  });
+
+  it("warns of a sharedFact on a Khmer question", () => {
+    const kh = set(khmer("kh-001", "តើមួយឆ្នាំមានប៉ុន្មានខែ?", ["១២", "១០"], { sharedFact: "en-001" }));
+    expect(checkSets([{ file: "qa.json", input: kh }]).sets[0].warnings).toEqual([
+      "qa.json: warning: element 0 (id kh-001): sharedFact: only English questions point at the Khmer question of the same fact",
+    ]);
+  });
+
+  it.each([
+    ["1953", "1953"],
+    ["១៩៥៣", "1953"],
+    ["ថ្ងៃទី៩ វិច្ឆិកា ១៩៥៣", "1953"],
+    ["300,000 km per second", "300000"],
+    ["៣០០ ០០០ គីឡូម៉ែត្រ/វិនាទី", "300000"],
+    ["+855", "855"],
+    ["12", undefined],
+    ["Mekong", undefined],
+    ["1914 to 1918", undefined],
+  ])("pairs by the large number in %s", (answer, number) => {
+    expect(largeNumberOf(answer)).toBe(number);
+  });
+});
+
+describe("near-duplicate search", () => {
+  const jaccard = (a: string, b: string) => {
+    const grams = (t: string) => {
+      const c = Array.from(t);
+      if (c.length < 3) return new Set(c.length ? [t] : []);
+      return new Set(c.slice(0, -2).map((_, i) => c[i] + c[i + 1] + c[i + 2]));
+    };
+    const x = grams(a);
+    const y = grams(b);
+    const shared = [...x].filter((g) => y.has(g)).length;
+    return shared / (x.size + y.size - shared);
+  };
+
+  it("finds exactly the pairs a comparison of every pair finds", () => {
+    // Texts from a small alphabet share many trigrams, and edited copies sit on both sides of
+    // the threshold: the case where a wrong prefix would lose pairs.
+    let state = 11;
+    const next = (n: number) => {
+      state = (state * 48271) % 2147483647;
+      return state % n;
+    };
+    const texts: string[] = [];
+    for (let i = 0; i < 150; i++) {
+      const base = Array.from({ length: 10 + next(40) }, () => "abcdef"[next(6)]).join("");
+      texts.push(base);
+      let copy = base;
+      for (let k = next(4); k > 0; k--) {
+        const at = next(copy.length);
+        copy = copy.slice(0, at) + "abcdefxyz"[next(9)] + copy.slice(at + 1);
+      }
+      texts.push(copy);
+    }
+    texts.push("ab", "ab", "", "");
+    const expected = [];
+    for (let b = 0; b < texts.length; b++) {
+      for (let a = 0; a < b; a++) {
+        const similarity = jaccard(texts[a], texts[b]);
+        if (texts[a] !== "" && similarity >= 0.8) expected.push([a, b]);
+      }
+    }
+    expect(expected.length).toBeGreaterThan(50);
+    const nearMisses = texts.filter((t, i) => i % 2 === 1 && jaccard(texts[i - 1], t) < 0.8);
+    expect(nearMisses.length).toBeGreaterThan(20);
+    const found = similarPairs(texts, 0.8);
+    expect(found.map((p) => [p.first, p.second])).toEqual(expected);
+    for (const p of found)
+      expect(p.similarity).toBeCloseTo(jaccard(texts[p.first], texts[p.second]));
+  });
+
+  it.each([
+    ["  What  YEAR? ១៩៥៣-1953!", "whatyear19531953"],
+    ["cafe\u0301 CAF\u00c9", "cafécafé"],
+    ["តើ\u200bអ្វី\u2060ទៅ?។", "តើអ្វីទៅ"],
+    ["1 + 1 = ?", "1+1="],
+  ])("compares %j as %j", (text, expected) => {
+    expect(comparable(text)).toBe(expected);
+  });
+
+  it("checks two sets of 700 questions in well under a second", () => {
+    const vocabulary = filler(40, "w").flatMap((q) => q.question.slice(0, -1).split(" "));
+    let state = 3;
+    const pick = () => {
+      state = (state * 48271) % 2147483647;
+      return vocabulary[state % vocabulary.length];
+    };
+    const khmerWords = vocabulary.map((w) =>
+      Array.from(w, (c) => String.fromCharCode(0x1780 + (c.charCodeAt(0) % 33))).join(""),
+    );
+    const make = (prefix: string, words: () => string, lead: string) =>
+      Array.from({ length: 700 }, (_, i) =>
+        en(
+          `${prefix}-${i}`,
+          `${lead} ${Array.from({ length: 9 }, words).join(" ")}?`,
+          ["1", "2", "3", "4"].map((n) => words() + n),
+        ),
+      );
+    const english = make("en", pick, "Which");
+    const kh = make("kh", () => khmerWords[vocabulary.indexOf(pick())], "តើ");
+    english[699].question = english[3].question.replace("?", " then?");
+    const started = performance.now();
+    const { sets } = checkSets([
+      { file: "kh.json", input: set(...kh) },
+      { file: "en.json", input: set(...english) },
+    ]);
+    const elapsed = performance.now() - started;
+    expect(sets[1].warnings.filter((w) => w.includes("duplicates"))).toEqual([
+      expect.stringMatching(
+        /^en\.json: warning: element 699 \(id en-699\): question: nearly duplicates element 3 \(id en-3\)/,
+      ),
+    ]);
+    expect(elapsed).toBeLessThan(1000);
+  });
+});
+
+describe("check-sets command: errors, warnings and exit codes", () => {
+  const withFiles = async (
+    files: Record<string, unknown[]>,
+    test: (
+      paths: Record<string, string>,
+      run: (args: string[]) => Promise<{ code: number; out: string[]; err: string[] }>,
+    ) => Promise<void>,
+  ) => {
+    const dir = await mkdtemp(path.join(tmpdir(), "check-sets-"));
+    try {
+      const paths: Record<string, string> = {};
+      for (const [name, questions] of Object.entries(files)) {
+        paths[name] = path.join(dir, name);
+        await writeFile(paths[name], set(...questions));
+      }
+      await test(paths, async (args) => {
+        const out: string[] = [];
+        const err: string[] = [];
+        const code = await runCheckSets(
+          args,
+          (line) => out.push(line),
+          (line) => err.push(line),
+        );
+        return { code, out, err };
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  };
+
+  it("passes a file with warnings only, printing them and the spreads", async () => {
+    const questions = [
+      {
+        ...en(
+          "en-1",
+          "What colour is a clear sky at noon?",
+          ["Red", "Grey", "A light and bright blue"],
+          2,
+        ),
+        difficulty: "easy",
+        category: "nature",
+      },
+      {
+        ...en("en-2", "Which metal is liquid at room temperature?", ["Mercury", "Iron"]),
+        difficulty: "medium",
+        category: "science",
+      },
+      {
+        ...en("en-3", "Which planet is the largest?", ["Jupiter", "Mars"]),
+        difficulty: "medium",
+        category: "science",
+      },
+    ];
+    await withFiles({ "en.json": questions }, async ({ "en.json": file }, run) => {
+      for (const args of [[file], ["--shipped", file]]) {
+        const { code, out, err } = await run(args);
+        expect(code).toBe(0);
+        expect(err).toEqual([
+          `${file}: warning: element 0 (id en-1): options[2]: the right option has 23 characters, the longest other 4: its length may give it away`,
+        ]);
+        expect(out).toEqual([
+          `${file}: 3 questions, no errors, 1 warning`,
+          `${file}: difficulty: easy 1 (33 %), medium 2 (67 %), hard 0 (0 %)`,
+          `${file}: category: history 0 (0 %), geography 0 (0 %), culture 0 (0 %), food 0 (0 %), nature 1 (33 %), science 2 (67 %), sport 0 (0 %), arts 0 (0 %), language 0 (0 %), general 0 (0 %)`,
+        ]);
+      }
+    });
+  });
+
+  it("requires difficulty and category with --shipped only", async () => {
+    const questions = [good(), { ...second, difficulty: "hard" }];
+    await withFiles({ "qa.json": questions }, async ({ "qa.json": file }, run) => {
+      expect(await run([file])).toEqual({
+        code: 0,
+        out: [
+          `${file}: 2 questions, no problems`,
+          `${file}: difficulty: easy 0 (0 %), medium 0 (0 %), hard 1 (50 %), none 1 (50 %)`,
+        ],
+        err: [],
+      });
+      expect(await run(["--shipped", file])).toEqual({
+        code: 1,
+        out: [],
+        err: [
+          `${file}: element 0 (id q1): difficulty: missing`,
+          `${file}: element 0 (id q1): category: missing`,
+          `${file}: element 1 (id q2): category: missing`,
+        ],
+      });
+    });
+  });
+
+  it("fails on a sharedFact to no Khmer question, and prints the share", async () => {
+    const files = {
+      "kh.json": [en("kh-001", "តើកម្ពុជាទទួលបានឯករាជ្យនៅឆ្នាំណា?", ["១៩៥៣", "១៩៧០"])],
+      "en.json": [
+        {
+          ...en("en-001", "In which year did Cambodia become independent?", ["1953", "1970"]),
+          sharedFact: "kh-010",
+        },
+      ],
+    };
+    await withFiles(files, async (paths, run) => {
+      const { code, out, err } = await run([paths["kh.json"], paths["en.json"]]);
+      expect(code).toBe(1);
+      expect(err).toEqual([
+        `${paths["en.json"]}: element 0 (id en-001): sharedFact: "kh-010" is the id of no question in ${paths["kh.json"]}`,
+      ]);
+      expect(out).toEqual([
+        `${paths["kh.json"]}: 1 questions, no problems`,
+        'English questions with a sharedFact: 1 of 1 (100 %); 0 more possibly share a fact with a Khmer question (warnings "possibly the same fact")',
+      ]);
+    });
+  });
+
+  it.each([["--strict"], ["-x"]])("refuses the unknown option %s", async (option) => {
+    await withFiles({ "qa.json": [good()] }, async ({ "qa.json": file }, run) => {
+      const { code, err } = await run([option, file]);
+      expect(code).toBe(1);
+      expect(err).toEqual([
+        `check-sets: unknown option ${option}; usage: check-sets [--shipped] [files…]`,
+      ]);
+    });
   });
 });

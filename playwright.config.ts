@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "./tools/chromium-path";
+import { chromiumArgs, chromiumPath, PHONE } from "./tools/chromium-path";
 
 // A port of their own and a build folder of their own: `npm start` (port 4173, dist/) may be
 // running in the same tree with the shipped question sets, and a test run must never reuse
@@ -19,19 +19,14 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
+  // .ci/run sets CI: four workers and one retry there, where the machine is shared.
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: "dark",
-    // The service worker would serve a previous build; the offline test turns it back on.
-    serviceWorkers: "block",
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: "retain-on-failure",
   },

@@ -58,7 +58,9 @@ export default defineConfig({
   ],
   build: {
     target: "es2020",
-    cssCodeSplit: false,
+    // Each lazily loaded screen brings its own stylesheet, so the first screen's CSS carries
+    // only the frame and the welcome screen.
+    cssCodeSplit: true,
     assetsInlineLimit: 0,
   },
   server: { host: "127.0.0.1" },

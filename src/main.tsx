@@ -18,8 +18,10 @@ import { htmlAudioPlayer } from "./platform/web/audio";
 import { fetchBytes } from "./platform/web/http";
 import { browserLocalStorage, WebKeyValueStore } from "./platform/web/key-value-store";
 import { idbPreferences } from "./platform/web/preferences";
+import { idbSavedQuestionSets, idbShownQuestions } from "./platform/web/saved-question-sets";
 import { openStoreUrl, platformName } from "./platform/web/store-launcher";
 import { afterLoadAndIdle, browserFrameClock, browserScheduler } from "./platform/web/time";
+import { browserVibrate } from "./platform/web/vibrate";
 import { appRoutes, prefetchScreens } from "./screens/routes";
 import { type ScreenServices, ServicesContext } from "./screens/screen-services";
 import { WelcomeScreen } from "./screens/welcome/welcome-screen";
@@ -52,13 +54,16 @@ function buildServices(): AppServices {
     ),
     preferences: idbPreferences(),
     sound: new SoundPlayer(() => htmlAudioPlayer(document.baseURI), log),
+    vibrate: browserVibrate(),
     navigation: appRoutes(navigator),
     log,
     translator: createTranslator(),
     navigator,
     snackbar: new Snackbar(browserScheduler),
-    ads: createAdsSdk(config, firstScreen),
+    ads: createAdsSdk(config, browserScheduler, firstScreen),
     httpGet: fetchBytes,
+    savedSets: idbSavedQuestionSets(),
+    shownQuestions: idbShownQuestions(),
     origin: location.origin,
     openUrl: openStoreUrl,
     platformName: platformName(),

@@ -33,3 +33,17 @@ export function chromiumArgs(): string[] {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;
 }
+
+/**
+ * The phone the browser tests and the benchmarks play on: a 390 × 844 portrait screen at
+ * twice the density, touch, dark theme, and no service worker (it would serve an older build;
+ * the tests of the offline shell turn it back on).
+ */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  colorScheme: "dark",
+  serviceWorkers: "block",
+} as const;

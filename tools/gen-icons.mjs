@@ -1,6 +1,8 @@
 // Draws the Khmer Trivora icon family (a question mark over an Angkor-style temple) and writes
 // the SVG icons plus the PWA/Apple PNGs. Every output comes from the same shape list, so the
-// vector and raster icons cannot drift apart.
+// vector and raster icons cannot drift apart. It also writes the game's two animated pictures
+// (the heart and the sad face) as still drawings: the app moves each one as a whole element
+// with CSS, so the browser never has to repaint the drawing while it plays.
 //
 // Run from the repository root:  node tools/gen-icons.mjs
 // Output is deterministic: the same bytes on every run.
@@ -388,6 +390,58 @@ function encodePng(rgba, size) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The animated pictures, drawn still. Their named animations ("Spin_Idle" for the heart, "sad"
+// for the face) are CSS keyframes in the app that transform the picture's own element: an
+// animation inside an SVG image would make the browser redraw the image on every frame.
+
+const HEART_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50" width="50" height="50">
+  <defs>
+    <linearGradient id="body" x1="0" y1="0" x2="0.35" y2="1">
+      <stop offset="0" stop-color="#FF6F82"/>
+      <stop offset=".5" stop-color="#EC2D4A"/>
+      <stop offset="1" stop-color="#B3122E"/>
+    </linearGradient>
+  </defs>
+  <path d="M25 44.5C10.5 34 3.5 25.5 3.5 16.2 3.5 9.6 8.4 4.8 14.3 4.8 18.8 4.8 22.6 7.4 25 11.4 27.4 7.4 31.2 4.8 35.7 4.8 41.6 4.8 46.5 9.6 46.5 16.2 46.5 25.5 39.5 34 25 44.5Z" fill="url(#body)" stroke="#8C0C22" stroke-width="1.2" stroke-linejoin="round"/>
+  <path d="M9.2 17.4C9 12.9 11.6 9.8 15.2 9.6" fill="none" stroke="#FFFFFF" stroke-opacity=".75" stroke-width="3" stroke-linecap="round"/>
+  <circle cx="19.6" cy="10.6" r="1.5" fill="#FFFFFF" fill-opacity=".6"/>
+</svg>
+`;
+
+// A frowning face with raised inner brows and a tear on its cheek.
+const SAD_FACE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80" width="80" height="80">
+  <defs>
+    <radialGradient id="skin" cx=".42" cy=".34" r=".72">
+      <stop offset="0" stop-color="#FFE08A"/>
+      <stop offset=".55" stop-color="#FFB940"/>
+      <stop offset="1" stop-color="#EA8420"/>
+    </radialGradient>
+    <linearGradient id="drop" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#BFEFFF"/>
+      <stop offset="1" stop-color="#4FB8F0"/>
+    </linearGradient>
+  </defs>
+  <circle cx="40" cy="40" r="34" fill="url(#skin)" stroke="#B8601A" stroke-width="1.6"/>
+  <ellipse cx="30" cy="20" rx="9" ry="5" fill="#FFFFFF" opacity=".25" transform="rotate(-24 30 20)"/>
+  <g fill="none" stroke="#6A3A12" stroke-width="3" stroke-linecap="round">
+    <path d="M19 28.5Q24 23.5 31.5 22.5"/>
+    <path d="M61 28.5Q56 23.5 48.5 22.5"/>
+  </g>
+  <g fill="#4A280C">
+    <ellipse cx="28.5" cy="36" rx="3.6" ry="4.6"/>
+    <ellipse cx="51.5" cy="36" rx="3.6" ry="4.6"/>
+  </g>
+  <g fill="#FFFFFF" opacity=".85">
+    <circle cx="29.6" cy="34.4" r="1.2"/>
+    <circle cx="52.6" cy="34.4" r="1.2"/>
+  </g>
+  <path d="M28 59Q40 50 52 59" fill="none" stroke="#6A3A12" stroke-width="3.4" stroke-linecap="round"/>
+  <path d="M24 45.5C26.9 49.4 27.8 51.6 27.8 53.1A3.8 3.8 0 0 1 20.2 53.1C20.2 51.6 21.1 49.4 24 45.5Z" fill="url(#drop)" stroke="#2F8FC8" stroke-width=".6"/>
+  <ellipse cx="22.9" cy="52.6" rx=".9" ry="1.4" fill="#FFFFFF" opacity=".8"/>
+</svg>
+`;
+
+// ---------------------------------------------------------------------------------------------
 
 function write(rel, data) {
   const file = join(ROOT, rel);
@@ -418,6 +472,8 @@ const pngs = [
 write("public/assets/icons/icon.svg", toSvg(scene({ cornerRadius: 112, motifScale: 1 }), 512));
 // At 16–32 px the outer towers turn to noise, so the favicon drops them and enlarges the rest.
 write("public/favicon.svg", toSvg(scene({ cornerRadius: 96, motifScale: 1.2, small: true }), 32));
+write("public/assets/icons/red_heart.svg", HEART_SVG);
+write("public/assets/icons/toggle_switch.svg", SAD_FACE_SVG);
 for (const { rel, size, layers, maskable } of pngs) {
   if (maskable) assertInSafeZone(layers, size);
   write(rel, encodePng(rasterise(layers, size), size));

@@ -3,6 +3,7 @@ import { htmlLang, type Translator } from "../i18n/translate";
 import { useObserved } from "../state/use-observed";
 import type { DialogEntry, Navigator } from "./navigator";
 import type { Snackbar } from "./snackbar";
+import "./my-app.css";
 
 export const APP_TITLE = "Khmer Trivora";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createAdError } from "../platform/ads/ads-sdk";
-import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
+import { ScriptedAdsSdk } from "../testing/scripted-ads";
 import { BannerAdState } from "./banner-ad";
 
 const UNIT = "ca-app-pub-3940256099942544/6300978111";

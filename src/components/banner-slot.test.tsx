@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
+import { ScriptedAdsSdk } from "../testing/scripted-ads";
 import { BannerAdState } from "./banner-ad";
 import { BannerSlot } from "./banner-slot";
 

@@ -3,6 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { BANNER_SIZE } from "../platform/ads/ads-sdk";
 import { useObserved } from "../state/use-observed";
 import type { BannerAdState } from "./banner-ad";
+import "./banner-slot.css";
 
 export interface BannerSlotProps {
   state: BannerAdState;

@@ -1,4 +1,6 @@
 import type { JSX } from "preact";
+import "./pictures.css";
+import "./ripple.css";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -28,8 +30,10 @@ export function SvgPicture({
 }
 
 /**
- * A packaged vector animation: an SVG whose named animation is CSS keyframes inside the file,
- * so the browser plays it with no script. Reduced motion is honoured inside the file too.
+ * A packaged vector animation: a still SVG picture that the named CSS animation (keyframes of
+ * the same name) moves as a whole element, by transform only. Moving the element rather than
+ * the drawing inside the picture lets the compositor play it: the picture is drawn once, not
+ * on every frame. No script runs, and reduced motion keeps it still.
  */
 export function VectorAnimation({
   src,
@@ -46,6 +50,7 @@ export function VectorAnimation({
       alt=""
       aria-hidden="true"
       draggable={false}
+      class="vector-animation"
       data-animation={animation}
       width={size}
       height={size}
@@ -89,7 +94,7 @@ export function GradientButton({
   class?: string;
 }) {
   return (
-    <button type="button" class={`gradient-button ${className ?? ""}`} onClick={onPress}>
+    <button type="button" class={`gradient-button ripple ${className ?? ""}`} onClick={onPress}>
       {label}
     </button>
   );

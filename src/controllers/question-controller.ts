@@ -15,7 +15,14 @@ import type {
 } from "../platform/interfaces";
 import { LifeController } from "./life-controller";
 import { RoundLifecycle } from "./round";
-import { RIGHT_ANSWER_SOUND, type SoundPlayer, WRONG_ANSWER_SOUND } from "./sound-player";
+import {
+  RIGHT_ANSWER_SOUND,
+  SOUND_ON_KEY,
+  type SoundPlayer,
+  type Vibrate,
+  WRONG_ANSWER_BUZZ_MS,
+  WRONG_ANSWER_SOUND,
+} from "./sound-player";
 
 export const QUESTION_SECONDS = 60;
 export const ANSWER_PAUSE_MS = 1000;
@@ -36,6 +43,8 @@ export interface QuizPlatform {
   keyValueStore: KeyValueStore;
   preferences: PreferencesProvider;
   sound: SoundPlayer;
+  /** Buzzes for a wrong answer while the player has the sound off; absent: no buzz. */
+  vibrate?: Vibrate;
   navigation: QuizNavigation;
   log: Log;
   /** Uniform in [0, 1); Math.random unless a test wants a fixed order. */
@@ -116,9 +125,9 @@ export class QuestionController extends Observable {
     const right = this.correctIndex === this.selectedIndex;
     if (right) this.score += 1;
     if (right) {
-      void this.platform.sound.playSoundFromAsset(RIGHT_ANSWER_SOUND);
+      this.#answerFeedback(RIGHT_ANSWER_SOUND);
     } else {
-      void this.platform.sound.playSoundFromAsset(WRONG_ANSWER_SOUND);
+      this.#answerFeedback(WRONG_ANSWER_SOUND, WRONG_ANSWER_BUZZ_MS);
       this.lifeController.removeLife();
     }
     this.timer.stop();
@@ -130,6 +139,18 @@ export class QuestionController extends Observable {
         else this.pauseQuestion();
       }),
     );
+  }
+
+  /**
+   * The answer's sound; with the sound switched off, the buzz where the answer has one. The
+   * switch is read at each answer, so a choice made in another tab counts from the next one.
+   */
+  #answerFeedback(sound: string, buzzMs?: number): void {
+    if (this.platform.keyValueStore.readBool(SOUND_ON_KEY) ?? true) {
+      void this.platform.sound.playSoundFromAsset(sound);
+    } else if (buzzMs !== undefined) {
+      this.platform.vibrate?.(buzzMs);
+    }
   }
 
   nextQuestion(): void {
@@ -176,8 +197,14 @@ export class QuestionController extends Observable {
     this.update();
   }
 
-  updateQuestion(list: Question[]): void {
+  /**
+   * Starts the round on `list`, shuffled in place. `arrange`, where given, reorders the
+   * shuffled list in place before the pages show it (questions the player has not met yet
+   * go first).
+   */
+  updateQuestion(list: Question[], arrange?: (shuffled: Question[]) => void): void {
     shuffleInPlace(list, this.platform.random);
+    arrange?.(list);
     this.questions = list;
     if (list.length > 0) {
       // A round's first question gets a full, running timer and a clean answer state,

@@ -6,7 +6,10 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createStorageHandler } from "../../tools/storage-server";
 import type { Question } from "../models/question";
+import type { Scheduler } from "../platform/interfaces";
 import { fetchBytes } from "../platform/web/http";
+import { FakeTime } from "../testing/fake-time";
+import { MemorySavedSets } from "../testing/memory-stores";
 import { makeQuestions, quizHarness } from "../testing/quiz-harness";
 import { seeded } from "../testing/seeded-random";
 import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
@@ -87,7 +90,13 @@ afterEach(() => {
 
 function loaderFor(
   objectName: string,
-  options: { url?: string; random?: () => number; controller?: RecordingController } = {},
+  options: {
+    url?: string;
+    random?: () => number;
+    controller?: RecordingController;
+    saved?: MemorySavedSets;
+    scheduler?: Scheduler;
+  } = {},
 ) {
   const logs: string[] = [];
   const controller = options.controller ?? new RecordingController();
@@ -100,6 +109,8 @@ function loaderFor(
     controller,
     log: (line) => logs.push(line),
     random: options.random,
+    saved: options.saved,
+    scheduler: options.scheduler,
   });
   return { loader, logs, controller };
 }
@@ -262,6 +273,69 @@ describe("repeated loads", () => {
     release();
     await older;
     expect([...ids(h.controller.questions)].sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+  });
+});
+
+describe("the last good set", () => {
+  const failing = () =>
+    questionSetUrl({ storageHost: "", storageBucket: BUCKET }, storage.url, "not-json.json");
+
+  it("keeps what downloaded and parsed, and plays it when a later download fails", async () => {
+    const saved = new MemorySavedSets();
+    await loaderFor("qa.json", { saved }).loader.getData();
+    expect(saved.values.get("qa.json")).toBe(JSON.stringify(TWENTY.slice(0, 3)));
+
+    const offline = loaderFor("qa.json", { saved, url: failing() });
+    await offline.loader.getData();
+    expect([...ids(offline.controller.lists[0] ?? [])].sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+    expect(offline.logs[0]).toMatch(/^Question set "qa\.json" failed to load: SyntaxError/);
+    expect(offline.logs[1]).toBe(
+      'Question set "qa.json": playing the copy saved from an earlier download',
+    );
+  });
+
+  it.each([
+    ["a set that does not parse", "wrong-type.json", undefined],
+    ["no copy at all", "not-json.json", undefined],
+    ["a copy that no longer parses", "not-json.json", "{broken"],
+  ])("plays nothing and keeps nothing with %s", async (_name, object, copy) => {
+    const saved = new MemorySavedSets();
+    if (copy) saved.values.set(object, copy);
+    const { loader, controller } = loaderFor(object, { saved });
+    await loader.getData();
+    expect(controller.lists).toEqual([]);
+    expect(saved.values.get(object)).toBe(copy);
+  });
+
+  it("gives up on a download that never answers, then plays the saved copy", async () => {
+    const time = new FakeTime();
+    const saved = new MemorySavedSets();
+    saved.values.set("qa.json", JSON.stringify(TWENTY.slice(0, 2)));
+    const controller = new RecordingController();
+    const loader = new QuestionSetLoader({
+      url: "http://127.0.0.1:1/never",
+      objectName: "qa.json",
+      httpGet: () => new Promise<Uint8Array>(() => {}),
+      controller,
+      log: () => {},
+      saved,
+      scheduler: time.scheduler,
+    });
+    const loading = loader.getData();
+    time.advance(30_000);
+    await loading;
+    expect(controller.lists[0]).toHaveLength(2);
+  });
+
+  it("writes the set's log line after the next frame, once the questions are handed over", async () => {
+    const time = new FakeTime();
+    const { loader, logs, controller } = loaderFor("qa.json", { scheduler: time.scheduler });
+    await loader.getData();
+    expect(controller.lists).toHaveLength(1);
+    expect(logs).toEqual([]);
+    time.frame();
+    expect(logs).toHaveLength(1);
+    expect(JSON.parse(logs[0] ?? "")).toHaveLength(3);
   });
 });
 

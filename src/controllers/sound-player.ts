@@ -2,6 +2,13 @@ import type { AudioPlayerFactory, Log } from "../platform/interfaces";
 
 export const RIGHT_ANSWER_SOUND = "assets/sound/mixkit-arcade-bonus-alert-767.wav";
 export const WRONG_ANSWER_SOUND = "assets/sound/mixkit-retro-arcade-game-over-470.wav";
+/** The key-value store's key for the player's sound switch: true or absent plays the sounds. */
+export const SOUND_ON_KEY = "soundOn";
+/** With sound off, a wrong answer is felt instead: long enough to notice, short of a ring. */
+export const WRONG_ANSWER_BUZZ_MS = 120;
+
+/** The device's vibration motor; a device without one ignores the call. */
+export type Vibrate = (ms: number) => void;
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -1,12 +1,15 @@
 import type { FrameClock } from "../platform/interfaces";
+import { Listeners } from "./listeners";
 
 export type TimerStatus = "dismissed" | "forward" | "stopped" | "completed";
 
 /**
- * A value running from 0 to 1 over a duration, advanced by display frames. Each frame's delta
- * is capped, so a hidden page (which gets no frames) does not come back to a time that ran
- * out behind the player's back. Every run carries its own completion action, which runs only
- * when that run reaches 1 by itself: stopping or resetting abandons the run silently.
+ * A value running from 0 to 1 over a duration, advanced by display frames. The frame clock
+ * leaves out the time a page spends hidden, so a player who comes back does not find the time
+ * run out behind their back; a slow phone's frames count their real length, and only a frame
+ * longer than a second (a stalled tab) is cut short. Every run carries its own completion
+ * action, which runs only when that run reaches 1 by itself: stopping or resetting abandons
+ * the run silently.
  */
 export class AnimationTimer {
   #value = 0;
@@ -15,12 +18,12 @@ export class AnimationTimer {
   #lastFrameTime: number | undefined;
   #run = 0;
   #onComplete: (() => void) | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(
     private readonly clock: FrameClock,
     readonly durationMs: number,
-    readonly maxFrameDeltaMs = 100,
+    readonly maxFrameDeltaMs = 1000,
   ) {}
 
   get value(): number {
@@ -36,11 +39,7 @@ export class AnimationTimer {
   }
 
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#listeners.add(listener);
   }
 
   /** Starts a new run from the current value; `onComplete` belongs to this run only. */
@@ -104,6 +103,6 @@ export class AnimationTimer {
   }
 
   #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

@@ -86,16 +86,17 @@ describe("AnimationTimer", () => {
     expect(timer.value).toBe(1);
   });
 
-  it("caps each frame's delta so a page without frames keeps its time", () => {
+  it("cuts a frame that comes after a long stall to a second", () => {
     const time = new FakeTime();
     const timer = new AnimationTimer(time.clock, 60_000);
     timer.forward();
     time.advance(1000);
     const before = timer.value;
-    // A hidden tab: no frames for 30 s, then one frame.
+    // A stalled tab: no frames for 30 s, then one frame. (Hidden time never reaches the timer:
+    // the browser's frame clock leaves it out.)
     time.advance(30_000, { frames: false });
     time.frame();
-    expect((timer.value - before) * 60_000).toBeLessThanOrEqual(100 + 1e-6);
+    expect((timer.value - before) * 60_000).toBeLessThanOrEqual(1000 + 1e-6);
   });
 
   it("tells listeners of every frame and of a reset", () => {

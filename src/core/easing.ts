@@ -34,5 +34,5 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
   return (t) => (t <= 0 ? 0 : t >= 1 ? 1 : sampleY(solve(t)));
 }
 
-/** The toolkit's standard ease: cubic (0.25, 0.1), (0.25, 1.0). */
+/** The ease of page changes: cubic (0.25, 0.1), (0.25, 1.0), fast out and a long settle. */
 export const standardEase = cubicBezier(0.25, 0.1, 0.25, 1.0);

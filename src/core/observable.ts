@@ -3,42 +3,37 @@
 // registered under those ids. That split lets the hearts bar and the best-score chip
 // redraw on their own events without being woken by every frame of the question timer.
 
+import { Listeners } from "./listeners";
+
 export type Listener = () => void;
 
 export class Observable {
-  readonly #plain = new Set<Listener>();
-  readonly #byId = new Map<string, Set<Listener>>();
+  readonly #plain = new Listeners();
+  readonly #byId = new Map<string, Listeners>();
 
   subscribe(listener: Listener, id?: string): () => void {
-    let set = this.#plain;
-    if (id !== undefined) {
-      set = this.#byId.get(id) ?? new Set();
-      this.#byId.set(id, set);
+    if (id === undefined) return this.#plain.add(listener);
+    let listeners = this.#byId.get(id);
+    if (!listeners) {
+      listeners = new Listeners();
+      this.#byId.set(id, listeners);
     }
-    // Wrapped so that subscribing the same function twice gives two independent entries.
-    const entry: Listener = () => listener();
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
+    return listeners.add(listener);
   }
 
   update(ids?: readonly string[]): void {
     if (ids === undefined) {
-      for (const listener of [...this.#plain]) listener();
+      this.#plain.notify();
       return;
     }
-    for (const id of ids) {
-      const set = this.#byId.get(id);
-      if (set) for (const listener of [...set]) listener();
-    }
+    for (const id of ids) this.#byId.get(id)?.notify();
   }
 }
 
 /** One observable value; its listeners run only when the value really changes. */
 export class Rx<T> {
   #value: T;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Listeners();
 
   constructor(value: T) {
     this.#value = value;
@@ -51,14 +46,10 @@ export class Rx<T> {
   set value(next: T) {
     if (Object.is(next, this.#value)) return;
     this.#value = next;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   subscribe(listener: Listener): () => void {
-    const entry: Listener = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#listeners.add(listener);
   }
 }

@@ -1,5 +1,6 @@
 import type { FrameClock } from "../platform/interfaces";
 import { standardEase } from "./easing";
+import { Listeners } from "./listeners";
 
 /** What a page cursor drives: a horizontal pager that shows a fractional page position. */
 export interface PageView {
@@ -15,7 +16,7 @@ export class PageCursor {
   #position: number;
   #view: PageView | undefined;
   #frame: number | undefined;
-  readonly #pageListeners = new Set<(page: number) => void>();
+  readonly #pageListeners = new Listeners<[page: number]>();
 
   constructor(
     private readonly clock: FrameClock,
@@ -55,11 +56,7 @@ export class PageCursor {
   }
 
   onPageChanged(listener: (page: number) => void): () => void {
-    const entry = (page: number) => listener(page);
-    this.#pageListeners.add(entry);
-    return () => {
-      this.#pageListeners.delete(entry);
-    };
+    return this.#pageListeners.add(listener);
   }
 
   /**
@@ -95,7 +92,7 @@ export class PageCursor {
     this.#position = position;
     this.#view?.setPosition(position);
     const after = this.page;
-    if (after !== before) for (const listener of [...this.#pageListeners]) listener(after);
+    if (after !== before) this.#pageListeners.notify(after);
   }
 
   #cancel(): void {

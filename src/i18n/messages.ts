@@ -23,8 +23,18 @@ export class Messages {
         total_score: "Total Score",
         back: "Back",
         seconds: "sec",
+        screen_failed_to_load: "This screen could not be loaded. Please check your connection.",
+        retry: "Try again",
         // Offers the other language, written in that language.
         change_language: "ផ្លាស់ប្តូរភាសា (KH)",
+        share: "Share",
+        share_invite: "Can you beat my score?",
+        share_copied: "Score copied",
+        share_copied_message: "Paste it in a chat to challenge your friends.",
+        share_failed: "Could not share the score",
+        // Names of the sound switch for screen readers: they tell what the switch is set to.
+        sound_on: "Sound on",
+        sound_off: "Sound off",
       },
       kh_KM: {
         start: "ចាប់ផ្តើម",
@@ -46,7 +56,16 @@ export class Messages {
         total_score: "ពិន្ទុសរុប",
         back: "ត្រឡប់",
         seconds: "វិនាទី",
+        screen_failed_to_load: "មិនអាចបើកអេក្រង់នេះបានទេ។ សូមពិនិត្យមើលការតភ្ជាប់អ៊ីនធឺណិតរបស់អ្នក។",
+        retry: "ព្យាយាមម្តងទៀត",
         change_language: "Change Language (EN)",
+        share: "ចែករំលែក",
+        share_invite: "តើអ្នកអាចយកឈ្នះពិន្ទុរបស់ខ្ញុំបានទេ?",
+        share_copied: "បានចម្លងពិន្ទុហើយ",
+        share_copied_message: "សូមបិទភ្ជាប់ក្នុងការជជែក ដើម្បីប្រកួតជាមួយមិត្តភក្តិរបស់អ្នក។",
+        share_failed: "មិនអាចចែករំលែកពិន្ទុបានទេ",
+        sound_on: "សំឡេង៖ បើក",
+        sound_off: "សំឡេង៖ បិទ",
       },
     };
   }

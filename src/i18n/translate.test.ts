@@ -11,9 +11,14 @@ function appTranslator() {
 }
 
 describe("translate", () => {
-  it("has the same 18 keys in both languages", () => {
+  it("has the same keys in both languages, the game's 18 screen texts among them", () => {
     const table = new Messages().keys();
-    expect(Object.keys(table.en_US)).toHaveLength(18);
+    const screenTexts =
+      "start fullname please_enter_full_name please_enter_your_name_below let_play_agame best_score you_no_longer_have_aheart click_to_receive_the_heart_and_watch_until_the_end_to_get_the_heart failed_to_get_heart please_try_again_later get_a_heart cancel please_wait question total_score back seconds change_language".split(
+        " ",
+      );
+    expect(screenTexts).toHaveLength(18);
+    expect(Object.keys(table.en_US)).toEqual(expect.arrayContaining(screenTexts));
     expect(Object.keys(table.kh_KM).sort()).toEqual(Object.keys(table.en_US).sort());
   });
 

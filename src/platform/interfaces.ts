@@ -56,6 +56,21 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
+/**
+ * The last question set of each name that downloaded and parsed, kept on the device so that a
+ * returning player can still play when the download fails. Failures reject; callers decide.
+ */
+export interface SavedQuestionSets {
+  load(objectName: string): Promise<string | undefined>;
+  save(objectName: string, text: string): Promise<void>;
+}
+
+/** The ids of the questions of each set that this player has been shown. */
+export interface ShownQuestionRecord {
+  load(objectName: string): Promise<string[]>;
+  save(objectName: string, ids: string[]): Promise<void>;
+}
+
 /** HTTP GET giving the response body as bytes, whatever the status. */
 export type HttpGetBytes = (url: string) => Promise<Uint8Array>;
 

@@ -1,6 +1,7 @@
 /**
  * The address of this app's review page in the platform's store. On Android the market: scheme
- * opens the Play Store app; openStoreReview falls back to the web page where it cannot.
+ * opens the Play Store app; openStoreUrl (platform/web/store-launcher.ts) falls back to the web
+ * page where it cannot.
  */
 export function storeReviewUrl(platform: string, androidAppId: string, appleAppId: string): string {
   const android = encodeURIComponent(androidAppId);

@@ -62,6 +62,7 @@ describe("work of a left round", () => {
     expect(en.c.questions).toHaveLength(3);
     expect(en.c.progress).toBe(progress);
     // Its log line is still written.
+    app.time.frame();
     expect(app.logs.filter((l) => l.startsWith("[")).length).toBe(2);
   });
 
@@ -218,5 +219,31 @@ describe("the language of a welcome screen", () => {
     expect(app.translator.translate("start")).toBe("ចាប់ផ្តើម");
     await welcome.start();
     expect(app.opened).toEqual(["QuizScreen"]);
+  });
+});
+
+describe("fresh questions first", () => {
+  it("a second round starts with the questions the first one did not show", async () => {
+    const held = heldDownloads();
+    const app = fakeServices({ httpGet: held.httpGet });
+    const welcome = new WelcomeScreenState(app.services);
+    const set = makeQuestions(6);
+    const first = await startRound(app, welcome);
+    first.c.pager.attach({ setPosition: () => {} });
+    await held.answer("qa.json", set);
+    const c = first.c;
+    for (let i = 0; i < 2; i++) {
+      c.checkAns(c.questions[i]!, 0);
+      app.time.advance(1300);
+    }
+    const seen = c.questions.slice(0, 3).map((q) => q.id);
+    first.quiz.leave();
+    first.body.stop();
+
+    const second = await startRound(app, welcome);
+    await held.answer("qa.json", set);
+    const order = second.c.questions.map((q) => q.id);
+    expect(order.slice(0, 3).filter((id) => seen.includes(id))).toEqual([]);
+    expect([...order.slice(3)].sort()).toEqual([...seen].sort());
   });
 });

@@ -17,7 +17,9 @@ import type {
   Log,
   PreferencesProvider,
   QuizNavigation,
+  SavedQuestionSets,
   Scheduler,
+  ShownQuestionRecord,
 } from "../platform/interfaces";
 
 /** The screens a screen state can open, without knowing how they are drawn. */
@@ -38,6 +40,10 @@ export interface ScreenServices {
   snackbar: Snackbar;
   ads: AdsSdk;
   httpGet: HttpGetBytes;
+  /** The last good copy of each question set, for rounds whose download fails. */
+  savedSets: SavedQuestionSets;
+  /** Which questions of each set the player has been shown, so new ones come first. */
+  shownQuestions: ShownQuestionRecord;
   keyValueStore: KeyValueStore;
   preferences: PreferencesProvider;
   scheduler: Scheduler;
@@ -80,7 +86,10 @@ export type QuizServices = Pick<
 >;
 
 export type BodyServices = BannerServices &
-  Pick<ScreenServices, "engine" | "httpGet" | "origin" | "random">;
+  Pick<
+    ScreenServices,
+    "engine" | "httpGet" | "origin" | "random" | "savedSets" | "scheduler" | "shownQuestions"
+  >;
 
 export type ScoreServices = BannerServices &
   Pick<ScreenServices, "engine" | "keyValueStore" | "scheduler" | "navigation">;

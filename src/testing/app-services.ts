@@ -7,11 +7,16 @@ import { SoundPlayer } from "../controllers/sound-player";
 import { InstanceRegistry } from "../core/registry";
 import { createTranslator } from "../i18n/translate";
 import { QUIZ_ROUTES, questionSetFor } from "../models/question-set";
-import { ScriptedAdsSdk } from "../platform/ads/scripted-ads";
 import type { HttpGetBytes } from "../platform/interfaces";
 import type { ScreenNavigation, ScreenServices } from "../screens/screen-services";
 import { FakeTime } from "./fake-time";
-import { MemoryKeyValueStore, MemoryPreferences } from "./memory-stores";
+import {
+  MemoryKeyValueStore,
+  MemoryPreferences,
+  MemorySavedSets,
+  MemoryShownQuestions,
+} from "./memory-stores";
+import { ScriptedAdsSdk } from "./scripted-ads";
 
 /** A whole app's services on fakes, with the routes recorded instead of drawn. */
 export function fakeServices(
@@ -62,6 +67,8 @@ export function fakeServices(
     snackbar: new Snackbar(time.scheduler),
     ads,
     httpGet: overrides.httpGet ?? (async () => new TextEncoder().encode("[]")),
+    savedSets: new MemorySavedSets(),
+    shownQuestions: new MemoryShownQuestions(),
     origin: "http://127.0.0.1:1",
     openUrl: (url) => {
       urls.push(url);

@@ -1,4 +1,10 @@
-import type { KeyValueStore, PreferencesStore, StoredValue } from "../platform/interfaces";
+import type {
+  KeyValueStore,
+  PreferencesStore,
+  SavedQuestionSets,
+  ShownQuestionRecord,
+  StoredValue,
+} from "../platform/interfaces";
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, StoredValue>();
@@ -24,6 +30,30 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   write(key: string, value: StoredValue) {
     this.values.set(key, value);
+  }
+}
+
+export class MemorySavedSets implements SavedQuestionSets {
+  readonly values = new Map<string, string>();
+
+  async load(objectName: string) {
+    return this.values.get(objectName);
+  }
+
+  async save(objectName: string, text: string) {
+    this.values.set(objectName, text);
+  }
+}
+
+export class MemoryShownQuestions implements ShownQuestionRecord {
+  readonly values = new Map<string, string[]>();
+
+  async load(objectName: string) {
+    return [...(this.values.get(objectName) ?? [])];
+  }
+
+  async save(objectName: string, ids: string[]) {
+    this.values.set(objectName, [...ids]);
   }
 }
 

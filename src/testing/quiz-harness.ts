@@ -14,6 +14,8 @@ export function quizHarness(
   const kv = options.kv ?? new MemoryKeyValueStore();
   const prefs = options.prefs ?? new MemoryPreferences();
   const sounds: string[] = [];
+  /** The length of each buzz the device was asked for, in ms. */
+  const vibrations: number[] = [];
   const logs: string[] = [];
   const log = (line: string) => logs.push(line);
   const opened = { scoreScreens: 0 };
@@ -37,6 +39,9 @@ export function quizHarness(
     keyValueStore: kv,
     preferences: async () => prefs,
     sound,
+    vibrate: (ms) => {
+      vibrations.push(ms);
+    },
     navigation: {
       openScoreScreen: () => {
         opened.scoreScreens++;
@@ -51,6 +56,7 @@ export function quizHarness(
     kv,
     prefs,
     sounds,
+    vibrations,
     logs,
     controller,
     lives: controller.lifeController,

@@ -2,6 +2,8 @@
 // Google Publisher Tag adapter, later a native plugin) implement this; screens and the
 // rewarded-ad holder see nothing else.
 
+import type { Scheduler } from "../interfaces";
+
 export interface AdSize {
   width: number;
   height: number;
@@ -11,6 +13,9 @@ export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
 
 /** An ad request with every option at its default (no keywords, content address or extras). */
 export type AdRequest = Readonly<Record<string, never>>;
+
+/** Error codes as the mobile SDKs number them, so log lines read the same on every platform. */
+export const AdErrorCode = { internal: 0, invalidRequest: 1, network: 2, noFill: 3 } as const;
 
 export interface AdError {
   code: number;
@@ -68,20 +73,27 @@ export interface RewardedAdLoadCallback {
   onAdFailedToLoad(error: AdError): void;
 }
 
+export interface BannerOptions {
+  adUnitId: string;
+  size: AdSize;
+  request: AdRequest;
+  listener: BannerAdListener;
+}
+
+export interface RewardedLoadOptions {
+  adUnitId: string;
+  request: AdRequest;
+  callback: RewardedAdLoadCallback;
+}
+
 export interface AdsSdk {
   initialize(): Promise<unknown>;
-  createBanner(options: {
-    adUnitId: string;
-    size: AdSize;
-    request: AdRequest;
-    listener: BannerAdListener;
-  }): BannerAd;
-  loadRewarded(options: {
-    adUnitId: string;
-    request: AdRequest;
-    callback: RewardedAdLoadCallback;
-  }): void;
+  createBanner(options: BannerOptions): BannerAd;
+  loadRewarded(options: RewardedLoadOptions): void;
 }
+
+/** The delays a provider needs: handed in, so that no provider sleeps on real time. */
+export type AdsScheduler = Pick<Scheduler, "after">;
 
 /** An AdError whose describe() gives the SDK's log text. */
 export function createAdError(code: number, domain: string, message: string): AdError {

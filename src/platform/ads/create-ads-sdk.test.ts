@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ScriptedAdsSdk } from "../../testing/scripted-ads";
 import { BANNER_SIZE } from "./ads-sdk";
 import { deferredAdsSdk } from "./create-ads-sdk";
-import { ScriptedAdsSdk } from "./scripted-ads";
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

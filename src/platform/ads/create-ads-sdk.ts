@@ -1,15 +1,14 @@
 import type { Settings } from "../../config";
 import {
   type AdError,
-  type AdRequest,
-  type AdSize,
+  type AdsScheduler,
   type AdsSdk,
   type BannerAd,
-  type BannerAdListener,
+  type BannerOptions,
   createAdError,
-  type RewardedAdLoadCallback,
+  type RewardedLoadOptions,
 } from "./ads-sdk";
-import { TestAdsProvider } from "./test-ads-provider";
+import { TestAdsProvider } from "./test/provider";
 
 const loadFailure = (error: unknown): AdError =>
   createAdError(0, "com.khmertrivora.ads", `Ads provider could not be loaded: ${String(error)}`);
@@ -27,12 +26,7 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
   };
   return {
     initialize: () => sdk().then((real) => real.initialize()),
-    createBanner(options: {
-      adUnitId: string;
-      size: AdSize;
-      request: AdRequest;
-      listener: BannerAdListener;
-    }) {
+    createBanner(options: BannerOptions) {
       let real: BannerAd | undefined;
       let released = false;
       const proxy: BannerAd = {
@@ -66,11 +60,7 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
       };
       return proxy;
     },
-    loadRewarded(options: {
-      adUnitId: string;
-      request: AdRequest;
-      callback: RewardedAdLoadCallback;
-    }) {
+    loadRewarded(options: RewardedLoadOptions) {
       sdk().then(
         (provider) => provider.loadRewarded(options),
         (error: unknown) => options.callback.onAdFailedToLoad(loadFailure(error)),
@@ -80,20 +70,21 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
 }
 
 /**
- * The ads provider this build is configured for. The production provider's code and the ad
- * network's script are fetched only once `firstScreen` has settled, so they never compete
- * with the first screen for a slow connection.
+ * The ads provider this build is configured for, on the given scheduler. The production
+ * provider's code and the ad network's script are fetched only once `firstScreen` has
+ * settled, so they never compete with the first screen for a slow connection.
  */
 export function createAdsSdk(
   settings: Settings,
+  scheduler: AdsScheduler,
   firstScreen: Promise<unknown> = Promise.resolve(),
 ): AdsSdk {
   if (settings.adsProvider === "gpt") {
     return deferredAdsSdk(async () => {
       await firstScreen;
-      const { GptAdsProvider } = await import("./gpt-ads-provider");
-      return new GptAdsProvider({ window, networkCode: settings.gptNetworkCode });
+      const { GptAdsProvider } = await import("./gpt/provider");
+      return new GptAdsProvider({ window, networkCode: settings.gptNetworkCode, scheduler });
     });
   }
-  return new TestAdsProvider();
+  return new TestAdsProvider({ scheduler });
 }

@@ -7,9 +7,10 @@ const isStoredValue = (v: unknown): v is StoredValue =>
 
 /**
  * The device's key-value store over localStorage, one JSON value per key under our prefix.
- * Like the platform store it imitates, it is opened on first use and loads what was saved
- * in the background after the next frame; reads before that give nothing. A write made before
- * the load is kept and wins over the saved value of its key. Saved values that cannot be
+ * It is opened on first use and loads what was saved in the background after the next
+ * frame, so the first screen of a launch reads nothing and the page's first paint does not
+ * wait on storage. A write made before the load is kept and wins over the saved value of its
+ * key. Saved values that cannot be
  * read, or are of a type we never write, count as absent. A storage that is full, blocked or
  * missing is logged and never breaks the game: the values then live in memory only.
  */

@@ -1,10 +1,48 @@
 import type { FrameClock, Scheduler } from "../interfaces";
 
-export const browserFrameClock: FrameClock = {
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-  now: () => performance.now(),
-};
+/**
+ * A time line that stands still while the page is hidden: the question timer reads it, so
+ * time spent in another app is not taken from the question, while a visible page's slow
+ * frames keep their real length.
+ */
+export class VisibleTime {
+  #hiddenSince: number | undefined;
+  #hiddenTotal = 0;
+
+  hidden(at: number): void {
+    this.#hiddenSince ??= at;
+  }
+
+  visible(at: number): void {
+    if (this.#hiddenSince === undefined) return;
+    this.#hiddenTotal += Math.max(0, at - this.#hiddenSince);
+    this.#hiddenSince = undefined;
+  }
+
+  /** `raw` (a performance.now() reading) on the visible time line. */
+  of(raw: number): number {
+    const pending = this.#hiddenSince === undefined ? 0 : Math.max(0, raw - this.#hiddenSince);
+    return raw - this.#hiddenTotal - pending;
+  }
+}
+
+function createBrowserFrameClock(): FrameClock {
+  const time = new VisibleTime();
+  if (typeof document !== "undefined") {
+    if (document.hidden) time.hidden(performance.now());
+    document.addEventListener("visibilitychange", () => {
+      if (document.hidden) time.hidden(performance.now());
+      else time.visible(performance.now());
+    });
+  }
+  return {
+    requestFrame: (callback) => requestAnimationFrame((now) => callback(time.of(now))),
+    cancelFrame: (handle) => cancelAnimationFrame(handle),
+    now: () => time.of(performance.now()),
+  };
+}
+
+export const browserFrameClock: FrameClock = createBrowserFrameClock();
 
 export const browserScheduler: Scheduler = {
   after(ms, action) {

@@ -8,6 +8,8 @@ import { useTranslate } from "../../state/use-translate";
 import { type QuizServices, useServices } from "../screen-services";
 import { QuizBody } from "./components/body";
 import { NO_HEARTS_DIALOG, QuizScreenState } from "./quiz-screen-state";
+import "../screen.css";
+import "./quiz-screen.css";
 
 function HeartsBar({ lives }: { lives: LifeController }) {
   const count = useObserved(lives, (l) => l.lives, "maxLife");
@@ -67,8 +69,7 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || services.navigator.top?.name !== route) return;
       // Digits only while the quiz itself has the keyboard, not a dialog or a full-screen ad.
-      if (services.navigator.isDialogOpen() || document.querySelector("[aria-modal='true']"))
-        return;
+      if (services.navigator.isDialogOpen() || state.rewarded.isShowing) return;
       if (state.answerByKey(e.key)) e.preventDefault();
     };
     window.addEventListener("keydown", onKey);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RoundLifecycle } from "../../controllers/round";
 import type { AdRequest } from "../../platform/ads/ads-sdk";
-import { ScriptedAdsSdk, scriptedNoFill } from "../../platform/ads/scripted-ads";
+import { ScriptedAdsSdk, scriptedNoFill } from "../../testing/scripted-ads";
 import { createRewardedRequestFor, RewardedAdHolder } from "./rewarded-ad-holder";
 
 const UNIT = "ca-app-pub-3940256099942544/5224354917";
@@ -102,6 +102,27 @@ describe("RewardedAdHolder showing", () => {
     expect(ad.showCalls).toBe(1);
     expect(sdk.rewardedRequests).toHaveLength(1);
   });
+
+  it.each(["dismiss", "failToShow"] as const)(
+    "counts an ad as showing from its show until it is over (%s)",
+    (end) => {
+      const { sdk, holder, ad } = loaded();
+      expect(holder.isShowing).toBe(false);
+      holder._showRewardedAd();
+      expect(holder.isShowing).toBe(true);
+      ad.showed();
+      ad.earn();
+      expect(holder.isShowing).toBe(true);
+      ad[end]();
+      expect(holder.isShowing).toBe(false);
+
+      // A show while the next ad is still loading gives the snackbar and covers nothing.
+      holder._showRewardedAd();
+      expect(holder.isShowing).toBe(false);
+      sdk.lastRewardedLoad!.succeed();
+      expect(holder.isShowing).toBe(false);
+    },
+  );
 
   it("refills the hearts at the reward, of any amount, and moves on once the ad has closed", () => {
     const { holder, ad, calls, lines } = loaded();

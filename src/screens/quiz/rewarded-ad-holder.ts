@@ -27,9 +27,15 @@ export class RewardedAdHolder {
   rewardedLoadFailures = 0;
   readonly #options: RewardedAdHolderOptions;
   #disposed = false;
+  #showing: RewardedAd | undefined = undefined;
 
   constructor(options: RewardedAdHolderOptions) {
     this.#options = options;
+  }
+
+  /** An ad covers the screen: from its show until it is dismissed or fails to show. */
+  get isShowing(): boolean {
+    return this.#showing !== undefined;
   }
 
   _createRewardedAd(): void {
@@ -76,6 +82,7 @@ export class RewardedAdHolder {
     const moveOn = questionController.inThisRound(() => questionController.nextQuestion());
     let earned = false;
     const closed = () => {
+      if (this.#showing === ad) this.#showing = undefined;
       if (earned) moveOn();
       earned = false;
     };
@@ -95,6 +102,7 @@ export class RewardedAdHolder {
       },
     };
     ad.setImmersiveMode(true);
+    this.#showing = ad;
     ad.show((earnedAd, reward) => {
       earned = true;
       this.#onEarnedReward(earnedAd, reward);

@@ -1,20 +1,31 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { BannerSlot } from "../../components/banner-slot";
+import { Icon } from "../../components/icons";
 import { GradientButton, SvgPicture } from "../../components/pictures";
+import { browserSharing, gameAddress } from "../../platform/web/share";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
-import { ScoreScreenState } from "./score-screen-state";
+import { drawScoreCard } from "./score-card";
+import type { ScoreScreenState } from "./score-screen-state";
+import { ScoreSharer, scoreFigures } from "./score-share";
+import "../screen.css";
+import "./score-screen.css";
 
-export function ScoreScreen() {
-  const services = useServices();
+/** The score screen; its state comes with the route (see useScoreScreenState). */
+export function ScoreScreen({ state }: { state: ScoreScreenState }) {
   const translate = useTranslate();
-  const [state] = useState(() => new ScoreScreenState(services));
-  useEffect(() => {
-    state.start();
-    // Each opening makes its own banner; releasing it on the way out keeps banners from
-    // piling up round after round.
-    return () => state.banner.dispose();
-  }, [state]);
+  const { translator, snackbar, log } = useServices();
+  const [sharer] = useState(
+    () =>
+      new ScoreSharer({
+        channel: browserSharing(),
+        drawCard: drawScoreCard,
+        translate: (key) => translator.translate(key),
+        snackbar,
+        log,
+        address: gameAddress(),
+      }),
+  );
   const { score, questions } = state.questionController;
   return (
     <div class="screen score-screen">
@@ -28,6 +39,16 @@ export function ScoreScreen() {
         <div style={{ flex: 3 }} />
         <div class="score-back">
           <GradientButton label={translate("back")} onPress={() => state.back()} />
+        </div>
+        <div class="score-share">
+          <button
+            type="button"
+            class="share-button"
+            onClick={() => void sharer.share(scoreFigures(state))}
+          >
+            <Icon name="share" />
+            <span>{translate("share")}</span>
+          </button>
         </div>
       </div>
     </div>

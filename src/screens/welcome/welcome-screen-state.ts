@@ -3,6 +3,7 @@ import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
 import { PREFERENCES_WAIT_MS } from "../../controllers/question-controller";
 import { SharedPreferencesHelper } from "../../controllers/shared-preferences-helper";
+import { SOUND_ON_KEY } from "../../controllers/sound-player";
 import { DeadlineError, within } from "../../core/deadline";
 import { Observable } from "../../core/observable";
 import { ENGLISH, START_LOCALE } from "../../i18n/translate";
@@ -14,6 +15,8 @@ export class WelcomeScreenState extends Observable {
   readonly questionController: QuestionController;
   readonly lifeController: LifeController;
   isKh: boolean;
+  /** The answer sounds; off, a wrong answer buzzes instead. */
+  soundOn: boolean;
   /** The text of the (hidden) name field. */
   nameText = "";
   readonly banner: BannerAdState;
@@ -30,6 +33,7 @@ export class WelcomeScreenState extends Observable {
     if (savedIsKh !== undefined && savedIsKh !== this.#interfaceIsKhmer()) {
       services.translator.changeLocale(savedIsKh ? START_LOCALE : ENGLISH);
     }
+    this.soundOn = this.#savedSoundOn();
     this.banner = screenBanner(services);
     this.loadAd();
     this.#prefs = new SharedPreferencesHelper(services.preferences);
@@ -45,7 +49,28 @@ export class WelcomeScreenState extends Observable {
       this.getFullName();
       this.getMaxScore();
       void this._loadSavedUsername();
+      // At launch the key-value store loads what the device holds one turn after this
+      // frame's steps; the sound switch is read again a turn later so it shows the saved
+      // choice, not the default. (The answers read the store itself and are right anyway.)
+      this.services.scheduler.after(0, () => this.#showSavedSoundChoice());
     });
+  }
+
+  toggleSound(): void {
+    this.soundOn = !this.soundOn;
+    this.services.keyValueStore.write(SOUND_ON_KEY, this.soundOn);
+    this.update();
+  }
+
+  #savedSoundOn(): boolean {
+    return this.services.keyValueStore.readBool(SOUND_ON_KEY) ?? true;
+  }
+
+  #showSavedSoundChoice(): void {
+    const saved = this.#savedSoundOn();
+    if (saved === this.soundOn) return;
+    this.soundOn = saved;
+    this.update();
   }
 
   getFullName(): void {

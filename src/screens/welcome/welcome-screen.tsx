@@ -7,12 +7,30 @@ import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
 import { WelcomeScreenState } from "./welcome-screen-state";
+import "../screen.css";
+import "./welcome-screen.css";
 
 function BestScoreChip({ controller }: { controller: QuestionController }) {
   const translate = useTranslate();
   const maxScore = useObserved(controller, (c) => c.maxScore, "maxScore");
   if (maxScore === 0) return null;
   return <span class="best-score-chip">{`${translate("best_score")}: ${maxScore}`}</span>;
+}
+
+/** The speaker: its name says what it is set to, and a tap sets the other. */
+function SoundSwitch({ state }: { state: WelcomeScreenState }) {
+  const translate = useTranslate();
+  const soundOn = useObserved(state, (s) => s.soundOn);
+  return (
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={translate(soundOn ? "sound_on" : "sound_off")}
+      onClick={() => state.toggleSound()}
+    >
+      <Icon name={soundOn ? "volumeUp" : "volumeOff"} />
+    </button>
+  );
 }
 
 export function WelcomeScreen() {
@@ -36,6 +54,7 @@ export function WelcomeScreen() {
       >
         <div class="top-row">
           <BestScoreChip controller={state.questionController} />
+          <SoundSwitch state={state} />
           <button
             type="button"
             class="icon-button"

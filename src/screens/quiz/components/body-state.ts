@@ -1,6 +1,10 @@
 import type { BannerAdState } from "../../../components/banner-ad";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { QuestionSetLoader, questionSetUrl } from "../../../controllers/question-set-loader";
+import type { Round } from "../../../controllers/round";
+import { ShownQuestions } from "../../../controllers/shown-questions";
+import { within } from "../../../core/deadline";
+import type { Question } from "../../../models/question";
 import { QUESTION_SET_OBJECTS, type QuestionSetName } from "../../../models/question-set";
 import { type BodyServices, screenBanner } from "../../screen-services";
 
@@ -9,12 +13,20 @@ export class BodyState {
   readonly questionController: QuestionController;
   readonly banner: BannerAdState;
   readonly loader: QuestionSetLoader;
+  readonly shown: ShownQuestions;
+  #stopMarking: (() => void) | undefined;
+  readonly #services: BodyServices;
+  // The round this body opened in: its download and everything after it belong to it.
+  readonly #round: Round;
 
   constructor(services: BodyServices, set: QuestionSetName) {
     const controller = services.engine.questionController;
     this.questionController = controller;
+    this.#services = services;
+    this.#round = controller.rounds.current;
     this.banner = screenBanner(services);
     const objectName = QUESTION_SET_OBJECTS[set];
+    this.shown = new ShownQuestions(services.shownQuestions, objectName, services.log);
     this.loader = new QuestionSetLoader({
       url: questionSetUrl(services.settings, services.origin, objectName),
       objectName,
@@ -22,10 +34,12 @@ export class BodyState {
       // The download belongs to the round this body opened in: one that lands after the
       // player has left (and maybe started a round in the other language) is dropped.
       controller: {
-        updateQuestion: controller.inThisRound((list) => controller.updateQuestion(list)),
+        updateQuestion: this.#round.bind((list) => void this.#startRound(list)),
       },
       log: services.log,
       random: services.random,
+      saved: services.savedSets,
+      scheduler: services.scheduler,
     });
   }
 
@@ -33,6 +47,30 @@ export class BodyState {
   start(): void {
     this.banner.loadAd();
     void this.getData();
+    // Every page the player is shown counts as met, the first one included.
+    this.#stopMarking?.();
+    const controller = this.questionController;
+    const mark = () =>
+      this.shown.markShown(controller.questions[controller.questionNumber.value - 1]);
+    this.#stopMarking = controller.questionNumber.subscribe(mark);
+  }
+
+  /** The body has closed. */
+  stop(): void {
+    this.#stopMarking?.();
+    this.#stopMarking = undefined;
+  }
+
+  async #startRound(list: Question[]): Promise<void> {
+    const { scheduler } = this.#services;
+    // The record is normally read long before the download ends; one that hangs is waited
+    // for a second at most, and the round then plays in plain shuffled order.
+    await within(this.shown.ready, 1000, scheduler, "The shown-questions record").catch(() => {});
+    const controller = this.questionController;
+    this.#round.bind(() => {
+      controller.updateQuestion(list, (l) => this.shown.arrange(l));
+      this.shown.markShown(controller.questions[0]);
+    })();
   }
 
   getData(): Promise<void> {

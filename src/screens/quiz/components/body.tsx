@@ -9,6 +9,7 @@ import { useServices } from "../../screen-services";
 import { BodyState } from "./body-state";
 import { PageArea } from "./page-area";
 import { ProgressBar } from "./progress-bar";
+import "./body.css";
 
 function QuestionCounter({ controller, count }: { controller: QuestionController; count: number }) {
   const translate = useTranslate();
@@ -32,7 +33,10 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
     state.start();
     // Each opening makes its own banner; releasing it on the way out keeps banners from
     // piling up round after round.
-    return () => state.banner.dispose();
+    return () => {
+      state.stop();
+      state.banner.dispose();
+    };
   }, [state]);
 
   if (questions.length === 0) {

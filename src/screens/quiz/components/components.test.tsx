@@ -55,9 +55,10 @@ describe("ProgressBar", () => {
       return <ProgressBar controller={c} />;
     });
     app.translator.changeLocale({ languageCode: "en", countryCode: "US" });
-    expect(container.querySelector(".progress-fill")?.getAttribute("style")).toContain(
-      `width: ${progress * 100}%`,
-    );
+    // The part of the bar the fill covers is its horizontal scale.
+    const style = container.querySelector(".progress-fill")?.getAttribute("style") ?? "";
+    const scale = /transform:\s*scaleX\(([^)]+)\)/.exec(style)?.[1];
+    expect(Number(scale)).toBe(progress);
   });
 
   it("shows the unit of the current language", async () => {

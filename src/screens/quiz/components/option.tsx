@@ -1,6 +1,8 @@
 import { Icon } from "../../../components/icons";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { useObserved } from "../../../state/use-observed";
+import "../../../components/ripple.css";
+import "./option.css";
 
 export const GREY = "#C1C1C1";
 export const GREEN = "#6AC259";
@@ -42,7 +44,7 @@ export function Option({
   return (
     <button
       type="button"
-      class="option"
+      class="option ripple"
       style={{ borderColor: colour, color: colour }}
       data-state={state ?? "none"}
       aria-label={state ? `${label}, ${state}` : label}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { Question } from "../../../models/question";
 import { QuestionCard } from "./question-card";
+import "./page-area.css";
 
 const prefersReducedMotion = () =>
   typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;

@@ -3,6 +3,7 @@ import { SvgPicture } from "../../../components/pictures";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { useObserved } from "../../../state/use-observed";
 import { useTranslate } from "../../../state/use-translate";
+import "./progress-bar.css";
 
 export const SECONDS_FACTOR = 60;
 
@@ -10,9 +11,13 @@ export const SECONDS_FACTOR = 60;
 export const elapsedSeconds = (progress: number): number =>
   Math.floor(progress * SECONDS_FACTOR + 0.5);
 
+/** How the fill shows a timer position: the whole bar, scaled down from its left edge. */
+const fillTransform = (progress: number): string => `scaleX(${progress})`;
+
 /**
- * The question timer. The fill follows every frame by writing its width directly, so the
- * component itself re-renders only when the shown second changes.
+ * The question timer. The fill follows every frame by writing its transform directly, so the
+ * component itself re-renders only when the shown second changes, and a frame of the running
+ * timer costs the compositor alone: no layout and no paint.
  */
 export function ProgressBar({ controller }: { controller: QuestionController }) {
   const translate = useTranslate();
@@ -20,7 +25,7 @@ export function ProgressBar({ controller }: { controller: QuestionController }) 
   const seconds = useObserved(controller, (c) => elapsedSeconds(c.progress));
   useEffect(() => {
     const draw = () => {
-      if (fill.current) fill.current.style.width = `${controller.progress * 100}%`;
+      if (fill.current) fill.current.style.transform = fillTransform(controller.progress);
     };
     draw();
     return controller.subscribe(draw);
@@ -29,7 +34,11 @@ export function ProgressBar({ controller }: { controller: QuestionController }) 
   const announce = remaining === 30 || remaining === 10 || remaining === 0;
   return (
     <div class="progress-bar">
-      <div class="progress-fill" ref={fill} style={{ width: `${controller.progress * 100}%` }} />
+      <div
+        class="progress-fill"
+        ref={fill}
+        style={{ transform: fillTransform(controller.progress) }}
+      />
       <div class="progress-line">
         <span class="progress-text">{`${seconds} ${translate("seconds")}`}</span>
         <SvgPicture src="assets/icons/clock.svg" />

@@ -1,6 +1,7 @@
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { Question } from "../../../models/question";
 import { Option } from "./option";
+import "./question-card.css";
 
 export function QuestionCard({
   controller,

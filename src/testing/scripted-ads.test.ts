@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createAdError, type RewardedAd } from "./ads-sdk";
+import { createAdError, type RewardedAd } from "../platform/ads/ads-sdk";
 import { ScriptedAdsSdk } from "./scripted-ads";
 
 function retryingLoader(sdk: ScriptedAdsSdk, tries: number) {

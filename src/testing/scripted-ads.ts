@@ -6,22 +6,25 @@
 
 import {
   type AdError,
+  AdErrorCode,
   type AdRequest,
   type AdSize,
   type AdsSdk,
   type BannerAd,
   type BannerAdListener,
+  type BannerOptions,
   createAdError,
   type FullScreenContentCallback,
   type RewardedAd,
   type RewardedAdLoadCallback,
+  type RewardedLoadOptions,
   type RewardItem,
-} from "./ads-sdk";
+} from "../platform/ads/ads-sdk";
 
 export const SCRIPTED_ADS_DOMAIN = "com.khmertrivora.scriptedads";
 
 export function scriptedNoFill(): AdError {
-  return createAdError(3, SCRIPTED_ADS_DOMAIN, "No fill.");
+  return createAdError(AdErrorCode.noFill, SCRIPTED_ADS_DOMAIN, "No fill.");
 }
 
 /** "loads", "fails" (with No fill), or a specific error to fail with. */
@@ -52,10 +55,7 @@ export class ScriptedBannerAd implements BannerAd {
   releaseCalls = 0;
   readonly embeddedInto: HTMLElement[] = [];
 
-  constructor(
-    sdk: ScriptedAdsSdk,
-    options: { adUnitId: string; size: AdSize; request: AdRequest; listener: BannerAdListener },
-  ) {
+  constructor(sdk: ScriptedAdsSdk, options: BannerOptions) {
     this.#sdk = sdk;
     this.adUnitId = options.adUnitId;
     this.size = options.size;
@@ -171,7 +171,9 @@ export class ScriptedRewardedAd implements RewardedAd {
     this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
   }
 
-  failToShow(error: AdError = createAdError(0, SCRIPTED_ADS_DOMAIN, "Failed to show.")): void {
+  failToShow(
+    error: AdError = createAdError(AdErrorCode.internal, SCRIPTED_ADS_DOMAIN, "Failed to show."),
+  ): void {
     this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error);
   }
 }
@@ -184,10 +186,7 @@ export class ScriptedRewardedLoad {
   settled = false;
   ad: ScriptedRewardedAd | undefined;
 
-  constructor(
-    sdk: ScriptedAdsSdk,
-    options: { adUnitId: string; request: AdRequest; callback: RewardedAdLoadCallback },
-  ) {
+  constructor(sdk: ScriptedAdsSdk, options: RewardedLoadOptions) {
     this.#sdk = sdk;
     this.adUnitId = options.adUnitId;
     this.request = options.request;
@@ -231,22 +230,13 @@ export class ScriptedAdsSdk implements AdsSdk {
     return Promise.resolve();
   }
 
-  createBanner(options: {
-    adUnitId: string;
-    size: AdSize;
-    request: AdRequest;
-    listener: BannerAdListener;
-  }): ScriptedBannerAd {
+  createBanner(options: BannerOptions): ScriptedBannerAd {
     const banner = new ScriptedBannerAd(this, options);
     this.banners.push(banner);
     return banner;
   }
 
-  loadRewarded(options: {
-    adUnitId: string;
-    request: AdRequest;
-    callback: RewardedAdLoadCallback;
-  }): void {
+  loadRewarded(options: RewardedLoadOptions): void {
     const load = new ScriptedRewardedLoad(this, options);
     this.rewardedLoads.push(load);
     if (this.#settleOnLoad && this.#rewardedQueue.length > 0) this.#answerRewarded(load);

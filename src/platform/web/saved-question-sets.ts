@@ -1,0 +1,44 @@
+import { createStore, get, set, type UseStore } from "idb-keyval";
+import type { SavedQuestionSets, ShownQuestionRecord } from "../interfaces";
+
+// The question sets' own database, apart from the preferences one: that one is opened with a
+// single store, and a second store there would need a version upgrade.
+const DB_NAME = "khmer-trivora-sets";
+
+function lazyStore(dbName: string): () => UseStore {
+  let store: UseStore | undefined;
+  return () => {
+    if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
+    store ??= createStore(dbName, "sets");
+    return store;
+  };
+}
+
+/** The last good copy of each question set, kept as the text that was downloaded. */
+export function idbSavedQuestionSets(dbName = DB_NAME): SavedQuestionSets {
+  const open = lazyStore(dbName);
+  return {
+    async load(objectName) {
+      const value: unknown = await get(objectName, open());
+      return typeof value === "string" ? value : undefined;
+    },
+    async save(objectName, text) {
+      await set(objectName, text, open());
+    },
+  };
+}
+
+/** The ids shown to this player, per set, beside the saved copies. */
+export function idbShownQuestions(dbName = DB_NAME): ShownQuestionRecord {
+  const open = lazyStore(dbName);
+  const key = (objectName: string) => `shown:${objectName}`;
+  return {
+    async load(objectName) {
+      const value: unknown = await get(key(objectName), open());
+      return Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : [];
+    },
+    async save(objectName, ids) {
+      await set(key(objectName), ids, open());
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// Patchy data: screen code that is late or never comes, a set download that fails after an
+// earlier one worked, and a regular player's second round.
+import { anyQuestionOf, expect, Game, type PageLog, RIGHT, test } from "./helpers";
+
+/** Takes the console lines of the connections the test itself cut off out of the errors. */
+function expectCutConnections(pageLog: PageLog) {
+  const cut = pageLog.errors.filter((e) => e.includes("net::ERR_INTERNET_DISCONNECTED"));
+  expect(cut.length).toBeGreaterThan(0);
+  pageLog.errors.splice(
+    0,
+    pageLog.errors.length,
+    ...pageLog.errors.filter((e) => !cut.includes(e)),
+  );
+}
+
+test("a quiz screen whose code cannot be fetched shows its frame, a retry, and a way back", async ({
+  page,
+  pageLog,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/quiz-screen-[^/]*\.js/, (route) =>
+    blocked ? route.abort("internetdisconnected") : route.continue(),
+  );
+  const game = new Game(page);
+  await game.open();
+  await game.startButton.tap();
+  await expect(game.backControl).toBeVisible();
+  const message = page.getByText(/^មិនអាចបើកអេក្រង់នេះបានទេ/);
+  await expect(message).toBeVisible();
+  await game.backControl.tap();
+  await expect(game.startButton).toBeVisible();
+
+  await game.startButton.tap();
+  await expect(message).toBeVisible();
+  blocked = false;
+  await page.getByRole("button", { name: "ព្យាយាមម្តងទៀត" }).tap();
+  await expect(game.questionText).toHaveText(anyQuestionOf("km"));
+  expectCutConnections(pageLog);
+});
+
+test("a set download that fails plays the set saved by an earlier round", async ({
+  page,
+  pageLog,
+}) => {
+  const game = new Game(page);
+  await game.open();
+  await game.start();
+  await game.backControl.tap();
+  await expect(game.startButton).toBeVisible();
+
+  await page.route("**/v0/b/*/o/*", (route) => route.abort("internetdisconnected"));
+  await game.thaw();
+  await game.startButton.tap();
+  await expect(game.questionText).toHaveText(anyQuestionOf("km"));
+  await game.answer(RIGHT);
+  expect(
+    pageLog.linesStartingWith('Question set "qa.json": playing the copy saved from an earlier'),
+  ).toHaveLength(1);
+  expectCutConnections(pageLog);
+});
+
+test("a second round starts with the questions the first one did not show", async ({ page }) => {
+  const game = new Game(page);
+  await game.open();
+  await game.start();
+  const seen: string[] = [];
+  for (let q = 1; q <= 3; q++) {
+    seen.push((await game.questionText.textContent()) ?? "");
+    await game.answerAndMoveOn(RIGHT, q);
+  }
+  seen.push((await game.questionText.textContent()) ?? "");
+  await game.backControl.tap();
+  await expect(game.startButton).toBeVisible();
+
+  await game.start();
+  const next: string[] = [];
+  for (let q = 1; q <= 4; q++) {
+    next.push((await game.questionText.textContent()) ?? "");
+    await game.answerAndMoveOn(RIGHT, q);
+  }
+  expect(next.filter((text) => seen.includes(text))).toEqual([]);
+  // The set is used up after these eight: what comes next was met in the first round.
+  expect(seen).toContain((await game.questionText.textContent()) ?? "");
+});

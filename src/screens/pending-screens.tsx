@@ -3,26 +3,21 @@
 
 import { useEffect, useState } from "preact/hooks";
 import type { PendingScreen } from "../app/lazy-screen";
-import { Icon } from "../components/icons";
-import { GradientButton, LoadingAnimation } from "../components/pictures";
+import { LoadingView } from "../components/loading-view";
+import { GradientButton } from "../components/pictures";
+import { TopBar } from "../components/top-bar";
 import { useTranslate } from "../state/use-translate";
 import { ScoreScreenState } from "./score/score-screen-state";
 import { useServices } from "./screen-services";
+import "./screen.css";
 
 function Waiting({ failed, retry }: PendingScreen) {
   const translate = useTranslate();
-  if (!failed) {
-    return (
-      <div class="loading-view">
-        <LoadingAnimation size={200} color="#00FFCB" label={translate("please_wait")} />
-        <p class="loading-text">{translate("please_wait")}</p>
-      </div>
-    );
-  }
+  if (!failed) return <LoadingView label={translate("please_wait")} />;
   return (
     <div class="loading-view" role="alert">
       <p class="loading-text">{translate("screen_failed_to_load")}</p>
-      <button type="button" class="text-button retry" onClick={retry}>
+      <button type="button" class="loading-retry" onClick={retry}>
         {translate("retry")}
       </button>
     </div>
@@ -34,16 +29,7 @@ export function PendingQuiz(pending: PendingScreen) {
   const { navigator } = useServices();
   return (
     <div class="screen quiz-screen">
-      <header class="top-bar">
-        <button
-          type="button"
-          class="back-control"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-        >
-          <Icon name="arrowBack" />
-        </button>
-      </header>
+      <TopBar onBack={() => navigator.back()} />
       <Waiting {...pending} />
     </div>
   );

@@ -150,8 +150,14 @@ test("an IndexedDB that never opens: Start still opens the quiz", async ({ page 
   });
   const game = new Game(page);
   await game.open();
-  await game.start();
-  await game.answerAndMoveOn(RIGHT, 1);
-  await game.answerAndMoveOn(WRONG, 2);
+  await game.thaw();
+  await game.startButton.tap();
+  // The name's save and the shown-questions record each wait a second at most.
+  await expect(game.counter).toHaveText(`${game.t.question} 1/${QUESTIONS_PER_ROUND}`, {
+    timeout: 10_000,
+  });
+  await game.answer(RIGHT);
+  await expect(game.counter).toHaveText(`${game.t.question} 2/${QUESTIONS_PER_ROUND}`);
+  await game.answer(WRONG);
   await expect(game.hearts).toHaveAccessibleName("4 ♥");
 });

@@ -82,3 +82,27 @@ test("a second round starts with the questions the first one did not show", asyn
   // The set is used up after these eight: what comes next was met in the first round.
   expect(seen).toContain((await game.questionText.textContent()) ?? "");
 });
+
+test("an endless unbroken Khmer option is cut for display and the question shows at once", async ({
+  page,
+}) => {
+  const endless = "ក".repeat(100_000);
+  await page.route("**/o/qa.json?*", (route) =>
+    route.fulfill({
+      contentType: "application/json; charset=utf-8",
+      body: JSON.stringify([
+        { id: "long", question: `តើ${"ខ".repeat(5_000)}?`, answer: 0, options: [endless, "ខ"] },
+      ]),
+    }),
+  );
+  const game = new Game(page);
+  await game.open();
+  await game.thaw();
+  await game.startButton.tap();
+  const option = game.option(1);
+  await expect(option).toBeVisible();
+  const shown = (await option.textContent()) ?? "";
+  expect(shown.length).toBeLessThan(130);
+  expect(shown.endsWith("…")).toBe(true);
+  expect(((await game.questionText.textContent()) ?? "").length).toBeLessThanOrEqual(300);
+});

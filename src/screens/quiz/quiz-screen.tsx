@@ -1,12 +1,12 @@
 import { useEffect, useState } from "preact/hooks";
-import { Icon } from "../../components/icons";
 import { VectorAnimation } from "../../components/pictures";
+import { TopBar } from "../../components/top-bar";
 import type { LifeController } from "../../controllers/life-controller";
 import { QUIZ_ROUTES, type QuestionSetName } from "../../models/question-set";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { type QuizServices, useServices } from "../screen-services";
-import { QuizBody } from "./components/body";
+import { Body, BodyEN } from "./components/body";
 import { NO_HEARTS_DIALOG, QuizScreenState } from "./quiz-screen-state";
 import "../screen.css";
 import "./quiz-screen.css";
@@ -77,18 +77,10 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
   }, [services, set, state]);
   return (
     <div class="screen quiz-screen">
-      <header class="top-bar">
-        <button
-          type="button"
-          class="back-control"
-          aria-label="Back"
-          onClick={() => services.navigator.back()}
-        >
-          <Icon name="arrowBack" />
-        </button>
+      <TopBar onBack={() => services.navigator.back()}>
         <HeartsBar lives={state.lifeController} />
-      </header>
-      <QuizBody set={set} />
+      </TopBar>
+      {set === "kh" ? <Body /> : <BodyEN />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { BannerSlot } from "../../../components/banner-slot";
-import { LoadingAnimation, SvgPicture } from "../../../components/pictures";
+import { LoadingView } from "../../../components/loading-view";
+import { SvgPicture } from "../../../components/pictures";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { QuestionSetName } from "../../../models/question-set";
 import { useObserved } from "../../../state/use-observed";
@@ -39,14 +40,7 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
     };
   }, [state]);
 
-  if (questions.length === 0) {
-    return (
-      <div class="loading-view">
-        <LoadingAnimation size={200} color="#00FFCB" label={translate("please_wait")} />
-        <p class="loading-text">{translate("please_wait")}</p>
-      </div>
-    );
-  }
+  if (questions.length === 0) return <LoadingView label={translate("please_wait")} />;
   return (
     <div class="quiz-view">
       <SvgPicture src="assets/icons/bg.svg" fill class="quiz-bg" />

@@ -1,3 +1,4 @@
+import { boundedText, MAX_OPTION_CHARS } from "../../../components/bounded-text";
 import { Icon } from "../../../components/icons";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { useObserved } from "../../../state/use-observed";
@@ -39,7 +40,7 @@ export function Option({
   press: () => void;
 }) {
   const colour = useObserved(controller, (c) => getTheRightColor(c, index));
-  const label = `${index + 1}. ${optionText(text)}`;
+  const label = `${index + 1}. ${boundedText(optionText(text), MAX_OPTION_CHARS)}`;
   const state = colour === GREEN ? "right" : colour === RED ? "wrong" : undefined;
   return (
     <button

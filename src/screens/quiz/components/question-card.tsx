@@ -1,3 +1,4 @@
+import { boundedText, MAX_QUESTION_CHARS } from "../../../components/bounded-text";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { Question } from "../../../models/question";
 import { Option } from "./option";
@@ -13,7 +14,7 @@ export function QuestionCard({
   return (
     <div class="question-card">
       <div class="question-card-scroll">
-        <h2 class="question-text">{question.question ?? ""}</h2>
+        <h2 class="question-text">{boundedText(question.question ?? "", MAX_QUESTION_CHARS)}</h2>
         <div style={{ height: "10px" }} />
         {/* A question without options shows just its text. */}
         {(question.options ?? []).map((element, i) => (

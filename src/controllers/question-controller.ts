@@ -1,5 +1,4 @@
 import { AnimationTimer } from "../core/animation-timer";
-import { within } from "../core/deadline";
 import { Observable, Rx } from "../core/observable";
 import { PageCursor } from "../core/page-cursor";
 import type { InstanceRegistry } from "../core/registry";
@@ -13,6 +12,7 @@ import type {
   QuizNavigation,
   Scheduler,
 } from "../platform/interfaces";
+import { BestScoreStore, MAX_SCORE_KEY, parseDecimal } from "./best-score-store";
 import { LifeController } from "./life-controller";
 import { RoundLifecycle } from "./round";
 import {
@@ -27,13 +27,6 @@ import {
 export const QUESTION_SECONDS = 60;
 export const ANSWER_PAUSE_MS = 1000;
 export const PAGE_CHANGE_MS = 250;
-const MAX_SCORE_KEY = "maxScore";
-/**
- * How long a tap or a screen waits for the preferences store before going on without it. A
- * healthy IndexedDB answers in milliseconds; one whose open never completes must not leave
- * Start dead or the best score unread forever.
- */
-export const PREFERENCES_WAIT_MS = 1000;
 
 /** What the quiz controller needs from the platform. */
 export interface QuizPlatform {
@@ -49,22 +42,6 @@ export interface QuizPlatform {
   log: Log;
   /** Uniform in [0, 1); Math.random unless a test wants a fixed order. */
   random?: () => number;
-}
-
-function parseDecimal(text: string): number {
-  if (!/^\s*-?\d+\s*$/.test(text)) throw new Error(`stored best score is not a number: ${text}`);
-  return Number.parseInt(text, 10);
-}
-
-/** A stored best score as a number, or 0 for anything that is not a plain integer. */
-function bestOrZero(text: string | undefined): number {
-  if (text === undefined) return 0;
-  try {
-    const value = parseDecimal(text);
-    return Number.isSafeInteger(value) ? value : 0;
-  } catch {
-    return 0;
-  }
 }
 
 /**
@@ -85,10 +62,12 @@ export class QuestionController extends Observable {
   readonly timer: AnimationTimer;
   readonly pager: PageCursor;
   readonly rounds = new RoundLifecycle();
+  readonly #bestScore: BestScoreStore;
 
   constructor(private readonly platform: QuizPlatform) {
     super();
     this.lifeController = platform.registry.put(new LifeController(), { permanent: true });
+    this.#bestScore = new BestScoreStore(platform);
     this.timer = new AnimationTimer(platform.clock, QUESTION_SECONDS * 1000);
     this.timer.addListener(() => this.update());
     this.pager = new PageCursor(platform.clock, 0);
@@ -222,33 +201,17 @@ export class QuestionController extends Observable {
 
   async updateMaxScore(value: number): Promise<void> {
     this.maxScore = value;
-    this.platform.keyValueStore.write(MAX_SCORE_KEY, value);
+    const writing = this.#bestScore.write(value);
     this.update([MAX_SCORE_KEY]);
-    const preferences = await this.platform.preferences();
-    await preferences.setString(MAX_SCORE_KEY, String(value));
+    await writing;
   }
 
   /**
    * Offers a round's score as the new best: written only when no store holds a higher one
-   * now. Stores are read again here rather than trusted from launch, because another tab may
-   * have saved a better score since; a preferences store that does not answer in time is
-   * passed over, and the key-value store's own value still counts.
+   * now (see BestScoreStore.heldNow); a higher one found there becomes the known best.
    */
   async offerBestScore(score: number): Promise<void> {
-    let saved = 0;
-    try {
-      saved = bestOrZero(
-        await within(
-          this.#readSavedBest(),
-          PREFERENCES_WAIT_MS,
-          this.platform.scheduler,
-          "The preferences store",
-        ),
-      );
-    } catch (error) {
-      this.platform.log(`Best score could not be read: ${String(error)}`);
-    }
-    const held = Math.max(saved, this.platform.keyValueStore.readInt(MAX_SCORE_KEY) ?? 0);
+    const held = await this.#bestScore.heldNow();
     if (held > score) {
       if (held > this.maxScore) {
         this.maxScore = held;
@@ -259,21 +222,10 @@ export class QuestionController extends Observable {
     await this.updateMaxScore(score);
   }
 
-  async #readSavedBest(): Promise<string | undefined> {
-    const preferences = await this.platform.preferences();
-    return preferences.getString(MAX_SCORE_KEY);
-  }
-
   async getMaxScore(): Promise<number> {
-    this.maxScore = this.platform.keyValueStore.readInt(MAX_SCORE_KEY) ?? 0;
+    this.maxScore = this.#bestScore.readKeyValue() ?? 0;
     this.update([MAX_SCORE_KEY]);
-    const saved = await within(
-      this.#readSavedBest(),
-      PREFERENCES_WAIT_MS,
-      this.platform.scheduler,
-      "The preferences store",
-    );
-    const parsed = parseDecimal(saved ?? "0");
+    const parsed = parseDecimal((await this.#bestScore.readPreferences()) ?? "0");
     this.maxScore = parsed;
     // Told again so the chip shows the saved best score at launch, when the key-value store
     // has not loaded yet and the first notice carried 0.

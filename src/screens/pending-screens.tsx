@@ -1,7 +1,6 @@
 // What the quiz and score screens show while their code is still on the way, drawn from the
 // first load so that a slow or failed fetch never leaves a blank screen without a way back.
 
-import { useEffect, useState } from "preact/hooks";
 import type { PendingScreen } from "../app/lazy-screen";
 import { LoadingView } from "../components/loading-view";
 import { GradientButton } from "../components/pictures";
@@ -9,6 +8,7 @@ import { TopBar } from "../components/top-bar";
 import { useTranslate } from "../state/use-translate";
 import { ScoreScreenState } from "./score/score-screen-state";
 import { useServices } from "./screen-services";
+import { useScreenState } from "./use-screen-state";
 import "./screen.css";
 
 function Waiting({ failed, retry }: PendingScreen) {
@@ -55,12 +55,5 @@ export function PendingScore(pending: PendingScreen & { state: ScoreScreenState 
  */
 export function useScoreScreenState(): ScoreScreenState {
   const services = useServices();
-  const [state] = useState(() => new ScoreScreenState(services));
-  useEffect(() => {
-    state.start();
-    // Each opening makes its own banner; releasing it on the way out keeps banners from
-    // piling up round after round.
-    return () => state.banner.dispose();
-  }, [state]);
-  return state;
+  return useScreenState(() => new ScoreScreenState(services));
 }

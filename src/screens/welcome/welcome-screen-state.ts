@@ -1,7 +1,7 @@
 import type { BannerAdState } from "../../components/banner-ad";
+import { PREFERENCES_WAIT_MS } from "../../controllers/best-score-store";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
-import { PREFERENCES_WAIT_MS } from "../../controllers/question-controller";
 import { SharedPreferencesHelper } from "../../controllers/shared-preferences-helper";
 import { SOUND_ON_KEY } from "../../controllers/sound-player";
 import { DeadlineError, within } from "../../core/deadline";

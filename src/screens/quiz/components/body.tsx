@@ -1,4 +1,3 @@
-import { useEffect, useState } from "preact/hooks";
 import { BannerSlot } from "../../../components/banner-slot";
 import { LoadingView } from "../../../components/loading-view";
 import { SvgPicture } from "../../../components/pictures";
@@ -7,6 +6,7 @@ import type { QuestionSetName } from "../../../models/question-set";
 import { useObserved } from "../../../state/use-observed";
 import { useTranslate } from "../../../state/use-translate";
 import { useServices } from "../../screen-services";
+import { useScreenState } from "../../use-screen-state";
 import { BodyState } from "./body-state";
 import { PageArea } from "./page-area";
 import { ProgressBar } from "./progress-bar";
@@ -27,18 +27,9 @@ function QuestionCounter({ controller, count }: { controller: QuestionController
 export function QuizBody({ set }: { set: QuestionSetName }) {
   const services = useServices();
   const translate = useTranslate();
-  const [state] = useState(() => new BodyState(services, set));
+  const state = useScreenState(() => new BodyState(services, set));
   const controller = state.questionController;
   const questions = useObserved(controller, (c) => c.questions);
-  useEffect(() => {
-    state.start();
-    // Each opening makes its own banner; releasing it on the way out keeps banners from
-    // piling up round after round.
-    return () => {
-      state.stop();
-      state.banner.dispose();
-    };
-  }, [state]);
 
   if (questions.length === 0) return <LoadingView label={translate("please_wait")} />;
   return (

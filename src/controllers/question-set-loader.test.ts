@@ -225,7 +225,8 @@ describe("a question set that fails", () => {
       log: (line) => logs.push(line),
     });
 
-    await expect(loader.getData()).resolves.toBeUndefined();
+    // getData never rejects: a failure is logged, not thrown.
+    await loader.getData();
 
     expect(h.controller.questions).toEqual(before);
     expect(logs).toHaveLength(1);

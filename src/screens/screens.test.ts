@@ -120,7 +120,6 @@ describe("ScoreScreenState", () => {
 describe("QuizScreenState", () => {
   function quiz(set: "kh" | "en" = "kh") {
     const app = fakeServices();
-    new WelcomeScreenState(app.services);
     let dialogs = 0;
     const state = new QuizScreenState(app.services, set, () => {
       dialogs++;
@@ -200,7 +199,6 @@ describe("QuizScreenState", () => {
 
   it("each twin has its own rewarded state", () => {
     const app = fakeServices();
-    new WelcomeScreenState(app.services);
     const kh = new QuizScreenState(app.services, "kh", () => {});
     const en = new QuizScreenState(app.services, "en", () => {});
     kh.start();
@@ -220,7 +218,6 @@ describe("QuizScreenState", () => {
 describe("keyboard answers", () => {
   it("digits choose options by their shown number, and only existing ones", () => {
     const app = fakeServices();
-    new WelcomeScreenState(app.services);
     const state = new QuizScreenState(app.services, "kh", () => {});
     const c = state.questionController;
     c.reset();

@@ -20,7 +20,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   readInt(key: string) {
     const v = this.values.get(key);
-    return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+    return typeof v === "number" && Number.isSafeInteger(v) ? v : undefined;
   }
 
   readString(key: string) {

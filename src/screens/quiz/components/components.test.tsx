@@ -47,18 +47,32 @@ describe("ProgressBar", () => {
     [29.5 / 60, 30],
     [29.49 / 60, 29],
     [1, 60],
-  ])("at progress %d shows %d seconds and a matching fill", (progress, seconds) => {
+  ])("at progress %d shows %d seconds and a matching fill", async (progress, seconds) => {
     expect(elapsedSeconds(progress)).toBe(seconds);
-    const { container, app } = renderWithServices((a) => {
-      const c = a.engine.questionController;
-      Object.defineProperty(c, "progress", { value: progress });
-      return <ProgressBar controller={c} />;
+    const { container, app } = renderWithServices((a) => (
+      <ProgressBar controller={a.engine.questionController} />
+    ));
+    const c = app.engine.questionController;
+    // The question's time runs by display frames: a first frame sets the clock's baseline,
+    // then frames of at most a second each carry it to the wanted point.
+    await act(() => {
+      c.timer.reset();
+      c.timer.forward();
+      app.time.frame();
+      let left = Math.round(progress * 60_000);
+      while (left > 0) {
+        const step = Math.min(left, 1000);
+        app.time.now += step;
+        app.time.frame();
+        left -= step;
+      }
     });
-    app.translator.changeLocale({ languageCode: "en", countryCode: "US" });
+    await act(() => app.translator.changeLocale({ languageCode: "en", countryCode: "US" }));
+    expect(container.querySelector(".progress-text")?.textContent).toBe(`${seconds} sec`);
     // The part of the bar the fill covers is its horizontal scale.
     const style = container.querySelector(".progress-fill")?.getAttribute("style") ?? "";
     const scale = /transform:\s*scaleX\(([^)]+)\)/.exec(style)?.[1];
-    expect(Number(scale)).toBe(progress);
+    expect(Number(scale)).toBeCloseTo(progress, 9);
   });
 
   it("shows the unit of the current language", async () => {

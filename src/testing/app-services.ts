@@ -3,12 +3,12 @@ import { Snackbar } from "../app/snackbar";
 import { readSettings } from "../config";
 import { createEngine } from "../controllers/engine";
 import type { QuizPlatform } from "../controllers/question-controller";
-import { SoundPlayer } from "../controllers/sound-player";
 import { InstanceRegistry } from "../core/registry";
 import { createTranslator } from "../i18n/translate";
 import { QUIZ_ROUTES, questionSetFor } from "../models/question-set";
 import type { HttpGetBytes } from "../platform/interfaces";
 import type { ScreenNavigation, ScreenServices } from "../screens/screen-services";
+import { recordingSound } from "./fake-sound";
 import { FakeTime } from "./fake-time";
 import {
   MemoryKeyValueStore,
@@ -49,6 +49,7 @@ export function fakeServices(
   const kv = overrides.kv ?? new MemoryKeyValueStore();
   const prefs = overrides.prefs ?? new MemoryPreferences();
   const ads = new ScriptedAdsSdk();
+  const { sound, sounds } = recordingSound(log);
   const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
     settings: readSettings({}),
     registry: new InstanceRegistry(),
@@ -56,10 +57,7 @@ export function fakeServices(
     scheduler: time.scheduler,
     keyValueStore: kv,
     preferences: async () => prefs,
-    sound: new SoundPlayer(
-      () => ({ load: async () => {}, play: async () => {}, release: async () => {} }),
-      log,
-    ),
+    sound,
     navigation: routes,
     log,
     translator,
@@ -81,5 +79,18 @@ export function fakeServices(
   const services = Object.assign(platform, { engine: createEngine(platform) });
   const engine = services.engine;
   navigator.replaceAll("WelcomeScreen", () => null);
-  return { services, engine, time, logs, opened, urls, kv, prefs, ads, navigator, translator };
+  return {
+    services,
+    engine,
+    sounds,
+    time,
+    logs,
+    opened,
+    urls,
+    kv,
+    prefs,
+    ads,
+    navigator,
+    translator,
+  };
 }

@@ -1,7 +1,7 @@
 import { createEngine } from "../controllers/engine";
-import { SoundPlayer } from "../controllers/sound-player";
 import { InstanceRegistry } from "../core/registry";
 import { Question } from "../models/question";
+import { recordingSound } from "./fake-sound";
 import { FakeTime } from "./fake-time";
 import { MemoryKeyValueStore, MemoryPreferences } from "./memory-stores";
 
@@ -13,25 +13,12 @@ export function quizHarness(
   const registry = new InstanceRegistry();
   const kv = options.kv ?? new MemoryKeyValueStore();
   const prefs = options.prefs ?? new MemoryPreferences();
-  const sounds: string[] = [];
   /** The length of each buzz the device was asked for, in ms. */
   const vibrations: number[] = [];
   const logs: string[] = [];
   const log = (line: string) => logs.push(line);
   const opened = { scoreScreens: 0 };
-  const sound = new SoundPlayer(() => {
-    let path = "";
-    return {
-      load: async (p) => {
-        path = p;
-        if (options.failSound) throw new Error(`cannot load ${p}`);
-      },
-      play: async () => {
-        sounds.push(path);
-      },
-      release: async () => {},
-    };
-  }, log);
+  const { sound, sounds } = recordingSound(log, { fail: options.failSound });
   const { questionController: controller } = createEngine({
     registry,
     clock: time.clock,

@@ -19,7 +19,7 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
 test("a whole round with the keyboard only", async ({ page }) => {
   const game = new Game(page);
   await game.open();
-  expect(await tabOrder(page, 3)).toEqual(["Rate", game.t.language, game.t.start]);
+  expect(await tabOrder(page, 4)).toEqual(["សំឡេង៖ បើក", "Rate", game.t.language, game.t.start]);
   await page.keyboard.press("Enter");
   await game.expectQuestion(1);
   await game.runFor(50);

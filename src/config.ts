@@ -43,7 +43,8 @@ function isHostName(host: string): boolean {
   const labels = host.split(".");
   // A name whose last label is a number is read as an IPv4 address by URL parsers, so such a
   // name must be a proper dotted quad.
-  if (/^(\d+|0x[0-9a-f]*)$/i.test(labels[labels.length - 1])) return IPV4.test(host);
+  const last = labels.at(-1);
+  if (last !== undefined && /^(\d+|0x[0-9a-f]*)$/i.test(last)) return IPV4.test(host);
   return labels.every((label) => LABEL.test(label));
 }
 
@@ -66,7 +67,8 @@ export function isStorageHost(value: string): boolean {
   if (value === "") return true;
   const match = /^(.*?)(?::([1-9]\d{0,4}))?$/.exec(value);
   if (!match) return false;
-  const [, host, port] = match;
+  // The host group always takes part in the match; an empty host is refused below.
+  const [, host = "", port] = match;
   if (port !== undefined && Number(port) > 65535) return false;
   if (host.startsWith("[")) return isBracketedIpv6(host);
   return host !== "" && isHostName(host);

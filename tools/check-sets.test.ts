@@ -371,7 +371,7 @@ function filler(count: number, idPrefix: string, seed = 7) {
 }
 
 const warningsOf = (...questions: unknown[]) =>
-  checkSets([{ file: "set.json", input: set(...questions) }]).sets[0].warnings;
+  checkSets([{ file: "set.json", input: set(...questions) }]).sets[0]!.warnings;
 
 const en = (id: string, question: string, options: string[], answer = 0) => ({
   id,
@@ -551,8 +551,8 @@ describe("warnings within a set", () => {
   ])("warns of a pattern in %s, over 4 %%", (_name, size, count, share, forms) => {
     const questions = filler(size, "q");
     for (let i = 0; i < count; i++) {
-      questions[i * 7].question =
-        `${questions[i * 7].question.slice(0, -1)} ${forms[i % forms.length]}?`;
+      questions[i * 7]!.question =
+        `${questions[i * 7]!.question.slice(0, -1)} ${forms[i % forms.length]}?`;
     }
     const [warning] = warningsOf(...questions);
     expect(warning).toMatch(
@@ -568,7 +568,7 @@ describe("warnings within a set", () => {
     ["2 of 10 questions: over 4 %, but only twice", 10, 2],
   ])("lets a pattern pass in %s", (_name, size, count) => {
     const questions = filler(size, "q");
-    for (let i = 0; i < count; i++) questions[i].question += " In which year?";
+    for (let i = 0; i < count; i++) questions[i]!.question += " In which year?";
     expect(warningsOf(...questions)).toEqual([]);
   });
 
@@ -600,10 +600,10 @@ describe("sets of one language checked together", () => {
         ),
       },
     ]);
-    expect(sets[0].warnings).toEqual([
+    expect(sets[0]!.warnings).toEqual([
       'a.json: warning: element 0 (id en-1): question: holds "Phnom Penh", which may give away en-2 (b.json element 1)',
     ]);
-    expect(sets[1].warnings).toEqual([
+    expect(sets[1]!.warnings).toEqual([
       "b.json: warning: element 0 (id en-1): id: also the id of a.json element 0 (id en-1)",
       "b.json: warning: element 0 (id en-1): question: duplicates a.json element 0 (id en-1)",
       'b.json: warning: element 0 (id en-1): question: holds "Phnom Penh", which may give away en-2 (element 1)',
@@ -651,7 +651,7 @@ describe("sets of one language checked together", () => {
     const { sets, summary } = check(...english);
     expect(sets.map((s) => s.language)).toEqual(["Khmer", "English"]);
     expect(sets.flatMap((s) => s.errors)).toEqual([]);
-    expect(sets[1].warnings).toEqual([
+    expect(sets[1]!.warnings).toEqual([
       "en.json: warning: element 0 (id en-001): sharedFact: possibly the same fact as kh-001 (qa.json element 0): the right answers both hold 1953",
       "en.json: warning: element 1 (id en-002): sharedFact: possibly the same fact as kh-002 (qa.json element 1): the right answers both hold 365",
     ]);
@@ -664,7 +664,7 @@ describe("sets of one language checked together", () => {
       sharedFact: "kh-999",
     };
     const withError = check(...english, astray);
-    expect(withError.sets[1].errors).toEqual([
+    expect(withError.sets[1]!.errors).toEqual([
       'en.json: element 3 (id en-004): sharedFact: "kh-999" is the id of no question in qa.json',
     ]);
     expect(withError.summary[0]).toMatch(
@@ -678,13 +678,13 @@ describe("sets of one language checked together", () => {
       sharedFact: "kh-999",
     });
     const { sets, summary } = checkSets([{ file: "en.json", input: english }]);
-    expect(sets[0].errors).toEqual([]);
+    expect(sets[0]!.errors).toEqual([]);
     expect(summary).toEqual([]);
   });
 
   it("warns of a sharedFact on a Khmer question", () => {
     const kh = set(khmer("kh-001", "តើមួយឆ្នាំមានប៉ុន្មានខែ?", ["១២", "១០"], { sharedFact: "en-001" }));
-    expect(checkSets([{ file: "qa.json", input: kh }]).sets[0].warnings).toEqual([
+    expect(checkSets([{ file: "qa.json", input: kh }]).sets[0]!.warnings).toEqual([
       "qa.json: warning: element 0 (id kh-001): sharedFact: only English questions point at the Khmer question of the same fact",
     ]);
   });
@@ -709,7 +709,7 @@ describe("near-duplicate search", () => {
     const grams = (t: string) => {
       const c = Array.from(t);
       if (c.length < 3) return new Set(c.length ? [t] : []);
-      return new Set(c.slice(0, -2).map((_, i) => c[i] + c[i + 1] + c[i + 2]));
+      return new Set(c.slice(0, -2).map((_, i) => c[i]! + c[i + 1]! + c[i + 2]!));
     };
     const x = grams(a);
     const y = grams(b);
@@ -740,17 +740,17 @@ describe("near-duplicate search", () => {
     const expected = [];
     for (let b = 0; b < texts.length; b++) {
       for (let a = 0; a < b; a++) {
-        const similarity = jaccard(texts[a], texts[b]);
+        const similarity = jaccard(texts[a]!, texts[b]!);
         if (texts[a] !== "" && similarity >= 0.8) expected.push([a, b]);
       }
     }
     expect(expected.length).toBeGreaterThan(50);
-    const nearMisses = texts.filter((t, i) => i % 2 === 1 && jaccard(texts[i - 1], t) < 0.8);
+    const nearMisses = texts.filter((t, i) => i % 2 === 1 && jaccard(texts[i - 1]!, t) < 0.8);
     expect(nearMisses.length).toBeGreaterThan(20);
     const found = similarPairs(texts, 0.8);
     expect(found.map((p) => [p.first, p.second])).toEqual(expected);
     for (const p of found)
-      expect(p.similarity).toBeCloseTo(jaccard(texts[p.first], texts[p.second]));
+      expect(p.similarity).toBeCloseTo(jaccard(texts[p.first]!, texts[p.second]!));
   });
 
   it.each([
@@ -767,7 +767,7 @@ describe("near-duplicate search", () => {
     let state = 3;
     const pick = () => {
       state = (state * 48271) % 2147483647;
-      return vocabulary[state % vocabulary.length];
+      return vocabulary[state % vocabulary.length]!;
     };
     const khmerWords = vocabulary.map((w) =>
       Array.from(w, (c) => String.fromCharCode(0x1780 + (c.charCodeAt(0) % 33))).join(""),
@@ -781,15 +781,15 @@ describe("near-duplicate search", () => {
         ),
       );
     const english = make("en", pick, "Which");
-    const kh = make("kh", () => khmerWords[vocabulary.indexOf(pick())], "តើ");
-    english[699].question = english[3].question.replace("?", " then?");
+    const kh = make("kh", () => khmerWords[vocabulary.indexOf(pick())]!, "តើ");
+    english[699]!.question = english[3]!.question.replace("?", " then?");
     const started = performance.now();
     const { sets } = checkSets([
       { file: "kh.json", input: set(...kh) },
       { file: "en.json", input: set(...english) },
     ]);
     const elapsed = performance.now() - started;
-    expect(sets[1].warnings.filter((w) => w.includes("duplicates"))).toEqual([
+    expect(sets[1]!.warnings.filter((w) => w.includes("duplicates"))).toEqual([
       expect.stringMatching(
         /^en\.json: warning: element 699 \(id en-699\): question: nearly duplicates element 3 \(id en-3\)/,
       ),
@@ -799,17 +799,17 @@ describe("near-duplicate search", () => {
 });
 
 describe("check-sets command: errors, warnings and exit codes", () => {
-  const withFiles = async (
-    files: Record<string, unknown[]>,
+  const withFiles = async <Name extends string>(
+    files: Record<Name, unknown[]>,
     test: (
-      paths: Record<string, string>,
+      paths: Record<Name, string>,
       run: (args: string[]) => Promise<{ code: number; out: string[]; err: string[] }>,
     ) => Promise<void>,
   ) => {
     const dir = await mkdtemp(path.join(tmpdir(), "check-sets-"));
     try {
       const paths: Record<string, string> = {};
-      for (const [name, questions] of Object.entries(files)) {
+      for (const [name, questions] of Object.entries<unknown[]>(files)) {
         paths[name] = path.join(dir, name);
         await writeFile(paths[name], set(...questions));
       }

@@ -89,14 +89,15 @@ function load({ file, input }: SetInput, options: CheckOptions): LoadedSet | str
   }
   const firstIndexOfId = new Map<string, number>();
   const rules = { shipped: options.shipped === true };
-  const errors = questions.flatMap((q, i) => questionErrors(q, raw[i], i, firstIndexOfId, rules));
+  // raw is the document the questions were read from, one element per question.
+  const errors = questions.flatMap((q, i) => questionErrors(q, raw[i]!, i, firstIndexOfId, rules));
   return { file, questions, raw, language: languageOf(questions), errors, warnings: [] };
 }
 
 function formatFinding(set: LoadedSet, finding: Finding, warning: boolean): string {
   const head = `${set.file}: ${warning ? "warning: " : ""}`;
   if (finding.element === undefined) return `${head}${finding.key}: ${finding.problem}`;
-  const id = set.questions[finding.element].id ?? "missing";
+  const id = set.questions[finding.element]?.id ?? "missing";
   return `${head}element ${finding.element} (id ${id}): ${finding.key}: ${finding.problem}`;
 }
 
@@ -143,8 +144,8 @@ export function checkSets(
   inputs: readonly SetInput[],
   options: CheckOptions = {},
 ): { sets: SetReport[]; summary: string[] } {
-  const loaded = inputs.map((input) => load(input, options));
-  const sets = loaded.filter((s): s is LoadedSet => typeof s !== "string");
+  const loaded = inputs.map((input) => ({ file: input.file, set: load(input, options) }));
+  const sets = loaded.map(({ set }) => set).filter((s): s is LoadedSet => typeof s !== "string");
   const inLanguage = (language: Language | undefined) =>
     sets.filter((s) => s.language === language);
   const khmer = inLanguage("Khmer");
@@ -152,9 +153,8 @@ export function checkSets(
   warnAll([khmer, english, inLanguage(undefined)].filter((group) => group.length > 0));
   const summary = sharedFactChecks(khmer, english);
 
-  const reports = loaded.map((set, i): SetReport => {
+  const reports = loaded.map(({ file, set }): SetReport => {
     if (typeof set === "string") {
-      const file = inputs[i].file;
       return {
         file,
         questions: undefined,
@@ -185,7 +185,8 @@ export function inspectQuestionSet(
   fileName: string,
   options: CheckOptions = {},
 ): QuestionSetReport {
-  const [report] = checkSets([{ file: fileName, input }], options).sets;
+  // checkSets gives one report per input.
+  const report = checkSets([{ file: fileName, input }], options).sets[0]!;
   return { questions: report.questions, problems: report.errors };
 }
 
@@ -246,7 +247,8 @@ export async function runCheckSets(
       failed = true;
       continue;
     }
-    const report = sets[next++];
+    // checkSets gives one report per input, in order, and the inputs are these entries.
+    const report = sets[next++]!;
     if (report.errors.length > 0) failed = true;
     for (const line of report.errors) err(line);
     for (const line of report.warnings) err(line);

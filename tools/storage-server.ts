@@ -93,10 +93,12 @@ export function isPlainFileName(name: string): boolean {
 function parseObjectPath(
   pathname: string,
 ): { bucket: string | undefined; object: string | undefined } | undefined {
-  const rest = pathname.slice(PREFIX.length).split("/");
+  const [bucket, o, object, ...more] = pathname.slice(PREFIX.length).split("/");
   // Exactly bucket, "o", object: an unescaped slash in the object name is another shape.
-  if (rest.length !== 3 || rest[1] !== "o") return undefined;
-  return { bucket: decodeSegment(rest[0]), object: decodeSegment(rest[2]) };
+  if (bucket === undefined || o !== "o" || object === undefined || more.length > 0) {
+    return undefined;
+  }
+  return { bucket: decodeSegment(bucket), object: decodeSegment(object) };
 }
 
 export type ContentCoding = "br" | "gzip" | "identity";
@@ -110,12 +112,12 @@ export function chooseEncoding(header: string | undefined): ContentCoding {
   if (!header) return "identity";
   const weights = new Map<string, number>();
   for (const part of header.split(",")) {
-    const [rawName, ...params] = part.split(";");
+    const [rawName = "", ...params] = part.split(";");
     const name = rawName.trim().toLowerCase();
     if (name === "") continue;
     let q = 1;
     for (const param of params) {
-      const [key, value = ""] = param.split("=").map((s) => s.trim());
+      const [key = "", value = ""] = param.split("=").map((s) => s.trim());
       if (key.toLowerCase() === "q") q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value) ? +value : -1;
     }
     // A malformed weight makes the entry meaningless rather than a yes.
@@ -317,7 +319,7 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
   };
 
   return (req, res, next) => {
-    const pathname = (req.url ?? "/").split("?")[0];
+    const [pathname = ""] = (req.url ?? "/").split("?");
     if (!pathname.startsWith(PREFIX)) {
       if (next) next();
       else sendError(res, 404, "Not Found.", req.method === "HEAD");

@@ -87,7 +87,7 @@ const download = async (base: string, bucket: string) => {
 };
 
 describe.each(Object.keys(servers))("storage server plugin on the %s server", (kind) => {
-  const start = servers[kind];
+  const start = servers[kind]!;
 
   it("serves question-sets/ under the default bucket, and leaves other paths to Vite", async () => {
     const server = await start();

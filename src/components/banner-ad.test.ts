@@ -24,7 +24,7 @@ describe("BannerAdState", () => {
 
     state.loadAd();
     expect(sdk.banners).toHaveLength(1);
-    const [banner] = sdk.banners;
+    const banner = sdk.banners[0]!;
     expect(state.banner).toBe(banner);
     expect(banner.adUnitId).toBe(UNIT);
     expect(banner.size).toEqual({ width: 320, height: 50 });
@@ -35,7 +35,7 @@ describe("BannerAdState", () => {
   it("marks itself loaded, logs and redraws when the banner loads", () => {
     const { sdk, state, lines, redraws } = setup();
     state.loadAd();
-    sdk.banners[0].succeed();
+    sdk.banners[0]!.succeed();
     expect(state.bannerLoaded).toBe(true);
     expect(lines).toEqual([`ScriptedBannerAd(${UNIT}) loaded.`]);
     expect(redraws()).toBe(1);
@@ -44,7 +44,7 @@ describe("BannerAdState", () => {
   it("logs and releases a banner that fails, stays unloaded and keeps the reference", () => {
     const { sdk, state, lines, redraws } = setup();
     state.loadAd();
-    const banner = sdk.banners[0];
+    const banner = sdk.banners[0]!;
     banner.fail(createAdError(3, "com.google.android.gms.ads", "No fill."));
     expect(lines).toEqual([
       "BannerAd failed to load: code: 3, domain: com.google.android.gms.ads, message: No fill.",
@@ -58,17 +58,17 @@ describe("BannerAdState", () => {
   it("makes one attempt per state, even after a failure", () => {
     const { sdk, state } = setup();
     state.loadAd();
-    sdk.banners[0].fail();
+    sdk.banners[0]!.fail();
     state.loadAd();
     state.loadAd();
     expect(sdk.banners).toHaveLength(1);
-    expect(sdk.banners[0].loadCalls).toBe(1);
+    expect(sdk.banners[0]!.loadCalls).toBe(1);
   });
 
   it("ignores open, close and impression events", () => {
     const { sdk, state, lines, redraws } = setup();
     state.loadAd();
-    const banner = sdk.banners[0];
+    const banner = sdk.banners[0]!;
     banner.open();
     banner.impression();
     banner.close();
@@ -81,7 +81,7 @@ describe("BannerAdState", () => {
     const { sdk, state, unsubscribe } = setup();
     state.loadAd();
     unsubscribe();
-    expect(() => sdk.banners[0].succeed()).not.toThrow();
+    expect(() => sdk.banners[0]!.succeed()).not.toThrow();
     expect(state.bannerLoaded).toBe(true);
   });
 
@@ -90,6 +90,6 @@ describe("BannerAdState", () => {
     state.dispose();
     state.loadAd();
     state.dispose();
-    expect(sdk.banners[0].releaseCalls).toBe(1);
+    expect(sdk.banners[0]!.releaseCalls).toBe(1);
   });
 });

@@ -25,14 +25,14 @@ describe("BannerSlot", () => {
     expect(view.queryByRole("region")).toBeNull();
 
     act(() => state.loadAd());
-    expect(sdk.banners[0].embeddedInto).toEqual([]);
+    expect(sdk.banners[0]!.embeddedInto).toEqual([]);
     expect(view.queryByRole("region")).toBeNull();
   });
 
   it("draws a centred 320 x 50 area once loaded and embeds the banner there once", () => {
     const { sdk, state, view, box } = setup();
     act(() => state.loadAd());
-    act(() => sdk.banners[0].succeed());
+    act(() => sdk.banners[0]!.succeed());
 
     const area = view.getByRole("region", { name: "Advertisement" });
     expect(area.style.width).toBe("320px");
@@ -41,28 +41,28 @@ describe("BannerSlot", () => {
     expect(box().style.justifyContent).toBe("center");
     expect(box().style.paddingTop).toBe("0px");
     expect(box().style.paddingBottom).toBe("20px");
-    expect(sdk.banners[0].embeddedInto).toEqual([area]);
+    expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
 
     act(() => state.update());
     view.rerender(<BannerSlot state={state} spacing={0} />);
-    expect(sdk.banners[0].embeddedInto).toEqual([area]);
+    expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
   });
 
   it("stays empty when the banner fails", () => {
     const { sdk, state, view, box } = setup();
     act(() => state.loadAd());
-    act(() => sdk.banners[0].fail());
+    act(() => sdk.banners[0]!.fail());
     expect(box().style.height).toBe("0px");
     expect(view.queryByRole("region")).toBeNull();
-    expect(sdk.banners[0].embeddedInto).toEqual([]);
+    expect(sdk.banners[0]!.embeddedInto).toEqual([]);
   });
 
   it("embeds a banner that had loaded before the slot was drawn", () => {
     const sdk = new ScriptedAdsSdk();
     const state = new BannerAdState({ sdk, adUnitId: "banner-unit", log: () => {} });
     state.loadAd();
-    sdk.banners[0].succeed();
+    sdk.banners[0]!.succeed();
     const view = render(<BannerSlot state={state} />);
-    expect(sdk.banners[0].embeddedInto).toEqual([view.getByRole("region")]);
+    expect(sdk.banners[0]!.embeddedInto).toEqual([view.getByRole("region")]);
   });
 });

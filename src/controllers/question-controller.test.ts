@@ -13,7 +13,7 @@ function round(n = 5) {
   c.pager.attach({ setPosition: () => {} });
   c.reset();
   c.updateQuestion(makeQuestions(n));
-  const current = () => c.questions[c.questionNumber.value - 1];
+  const current = () => c.questions[c.questionNumber.value - 1]!;
   const right = () => current().answer as number;
   const wrong = () => ((current().answer as number) + 1) % 4;
   return { ...h, c, current, right, wrong };
@@ -233,7 +233,7 @@ describe("SoundPlayer", () => {
     const h = quizHarness({ failSound: true });
     h.controller.reset();
     h.controller.updateQuestion(makeQuestions(2));
-    h.controller.checkAns(h.controller.questions[0], 0);
+    h.controller.checkAns(h.controller.questions[0]!, 0);
     await new Promise((r) => setTimeout(r, 0));
     expect(h.logs.filter((l) => l.startsWith("Error playing sound: "))).toHaveLength(1);
   });

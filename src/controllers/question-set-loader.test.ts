@@ -133,16 +133,16 @@ describe("a question set that loads", () => {
     expect(logs).toHaveLength(1);
     // One compact line, in the file's own order, keys as the model writes them.
     expect(logs[0]).not.toContain("\n");
-    expect(JSON.parse(logs[0])).toEqual(
+    expect(JSON.parse(logs[0]!)).toEqual(
       TWENTY.map(({ answer, question, id, options }) => ({ answer, question, id, options })),
     );
-    expect(logs[0]).toBe(JSON.stringify(JSON.parse(logs[0])));
+    expect(logs[0]).toBe(JSON.stringify(JSON.parse(logs[0]!)));
 
     const handed = h.controller.questions;
     expect(handed).toHaveLength(20);
     expect([...ids(handed)].sort()).toEqual(TWENTY.map((q) => q.id).sort());
     expect(handed.map((q) => q.toJson())).toEqual(
-      expect.arrayContaining(JSON.parse(logs[0]) as unknown[]),
+      expect.arrayContaining(JSON.parse(logs[0]!) as unknown[]),
     );
     // The round is running on the new list.
     expect(h.controller.timer.isRunning).toBe(true);
@@ -154,7 +154,7 @@ describe("a question set that loads", () => {
       const { loader, controller } = loaderFor("twenty.json", { random: seeded(seed) });
       await loader.getData();
       expect(controller.lists).toHaveLength(1);
-      orders.push(ids(controller.lists[0]));
+      orders.push(ids(controller.lists[0]!));
     }
     const downloaded = TWENTY.map((q) => q.id);
     expect(orders[0]).toEqual(orders[1]);
@@ -176,7 +176,7 @@ describe("a question set that loads", () => {
     const { loader, controller } = loaderFor("qa.json");
     const list = await loader.getFullEpisodeFromFireStorage();
     expect(ids(list)).toEqual(["kh-0", "kh-1", "kh-2"]);
-    expect(list[1].question).toBe(TWENTY[1].question);
+    expect(list[1]!.question).toBe(TWENTY[1]!.question);
     expect(controller.lists).toEqual([]);
   });
 });

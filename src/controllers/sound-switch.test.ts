@@ -16,7 +16,7 @@ function round(stored: Record<string, StoredValue>) {
   c.pager.attach({ setPosition: () => {} });
   c.reset();
   c.updateQuestion(makeQuestions(4));
-  const current = () => c.questions[c.questionNumber.value - 1];
+  const current = () => c.questions[c.questionNumber.value - 1]!;
   const answer = async (right: boolean) => {
     const q = current();
     c.checkAns(q, right ? (q.answer as number) : ((q.answer as number) + 1) % 4);
@@ -71,7 +71,7 @@ describe("answers with the sound switch", () => {
     });
     h.controller.reset();
     h.controller.updateQuestion(makeQuestions(2));
-    h.controller.checkAns(h.controller.questions[0], 0);
+    h.controller.checkAns(h.controller.questions[0]!, 0);
     await new Promise((r) => setTimeout(r, 0));
     expect(h.logs.filter((l) => l.startsWith("Error playing sound: "))).toHaveLength(1);
     expect(h.vibrations).toEqual([]);

@@ -18,8 +18,8 @@ describe("translate", () => {
         " ",
       );
     expect(screenTexts).toHaveLength(18);
-    expect(Object.keys(table.en_US)).toEqual(expect.arrayContaining(screenTexts));
-    expect(Object.keys(table.kh_KM).sort()).toEqual(Object.keys(table.en_US).sort());
+    expect(Object.keys(table.en_US!)).toEqual(expect.arrayContaining(screenTexts));
+    expect(Object.keys(table.kh_KM!).sort()).toEqual(Object.keys(table.en_US!).sort());
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe("translate", () => {
     const text = appTranslator().translate("fullname");
     expect(text).toHaveLength(9);
     expect(text[5]).toBe("\u200B");
-    const others = Object.values(new Messages().keys().kh_KM).filter((v) => v.includes("\u200B"));
+    const others = Object.values(new Messages().keys().kh_KM!).filter((v) => v.includes("\u200B"));
     expect(others).toEqual([text]);
   });
 

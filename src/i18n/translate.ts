@@ -8,6 +8,10 @@ export interface Locale {
 
 export const localeKey = (locale: Locale): string => `${locale.languageCode}_${locale.countryCode}`;
 
+/** The map's own text for `key`: names inherited from Object.prototype are not texts. */
+const ownText = (map: Record<string, string> | undefined, key: string): string | undefined =>
+  map && Object.hasOwn(map, key) ? map[key] : undefined;
+
 /**
  * Translation lookup with the locale as an observable value: a locale change re-renders every
  * screen (their state survives), it does not rebuild them.
@@ -23,7 +27,8 @@ export class Translator {
     this.#byLanguage = new Map();
     // Where two maps share a language, the one added last counts.
     for (const [key, map] of Object.entries(this.#table)) {
-      this.#byLanguage.set(key.split("_")[0], map);
+      const [language = key] = key.split("_");
+      this.#byLanguage.set(language, map);
     }
   }
 
@@ -34,18 +39,14 @@ export class Translator {
   translate(key: string): string {
     const locale = this.locale.value;
     if (!locale) return key;
-    const exact = this.#table[localeKey(locale)];
-    if (exact && Object.hasOwn(exact, key)) return exact[key];
-    const language = this.#byLanguage.get(locale.languageCode);
-    if (language && Object.hasOwn(language, key)) return language[key];
     const fallback = this.fallbackLocale;
-    if (fallback) {
-      const full = this.#table[localeKey(fallback)];
-      if (full && Object.hasOwn(full, key)) return full[key];
-      const bare = this.#table[fallback.languageCode];
-      if (bare && Object.hasOwn(bare, key)) return bare[key];
-    }
-    return key;
+    return (
+      ownText(this.#table[localeKey(locale)], key) ??
+      ownText(this.#byLanguage.get(locale.languageCode), key) ??
+      (fallback && ownText(this.#table[localeKey(fallback)], key)) ??
+      (fallback && ownText(this.#table[fallback.languageCode], key)) ??
+      key
+    );
   }
 }
 

@@ -170,7 +170,7 @@ describe("QuizScreenState", () => {
     const { app, state, c } = quiz();
     const ad = app.ads.lastRewardedLoad!.succeed();
     state.lifeController.lives = 1;
-    c.checkAns(c.questions[0], ((c.questions[0].answer as number) + 1) % 4);
+    c.checkAns(c.questions[0]!, ((c.questions[0]!.answer as number) + 1) % 4);
     app.time.advance(1100);
     expect(c.timer.status).toBe("stopped");
     state.showDialogHeart();
@@ -190,7 +190,7 @@ describe("QuizScreenState", () => {
 
   it("leaving the screen stops the round: no screen opens later", () => {
     const { app, state, c } = quiz();
-    c.checkAns(c.questions[0], 0);
+    c.checkAns(c.questions[0]!, 0);
     state.leave();
     app.time.advance(200_000);
     expect(app.opened).toEqual([]);
@@ -203,9 +203,9 @@ describe("QuizScreenState", () => {
     const en = new QuizScreenState(app.services, "en", () => {});
     kh.start();
     en.start();
-    app.ads.rewardedLoads[0].fail();
+    app.ads.rewardedLoads[0]!.fail();
     expect(kh.rewardedLoadFailures + en.rewardedLoadFailures).toBe(1);
-    expect(app.ads.rewardedRequests[0].request).not.toBe(app.ads.rewardedRequests[1].request);
+    expect(app.ads.rewardedRequests[0]!.request).not.toBe(app.ads.rewardedRequests[1]!.request);
   });
 
   it("answers on a question without options still go through checkAns", () => {

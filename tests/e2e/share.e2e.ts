@@ -100,10 +100,10 @@ for (const lang of ["km", "en"] as const) {
 
     await share.tap();
     await expect.poll(async () => (await sharesOf(page)).length).toBe(1);
-    const [shared] = await sharesOf(page);
+    const shared = (await sharesOf(page))[0]!;
     expect(shared.text).toBe(`${MESSAGE[lang]}\n${baseURL}/`);
     expect(shared.files).toHaveLength(1);
-    const [card] = shared.files;
+    const card = shared.files[0]!;
     expect([card.name, card.type]).toEqual(["khmer-trivora-score.png", "image/png"]);
     expect([card.width, card.height]).toEqual([CARD.width, CARD.height]);
     const png = Buffer.from(card.base64, "base64");

@@ -28,7 +28,8 @@ test("50 rounds in a row leave no errors and no growing page", async ({ page }) 
     await game.backFromScore();
     if (round === 1 || round === ROUNDS) figures.push(await measure());
   }
-  const [first, last] = figures;
+  const first = figures[0]!;
+  const last = figures[1]!;
   console.log(`soak: heap ${(last.heap / first.heap).toFixed(2)}x after ${ROUNDS} rounds`);
   expect(last.nodes).toBe(first.nodes);
   expect(last.banners).toBe(first.banners);

@@ -24,12 +24,13 @@ export interface LoadedSet {
 export interface Entry {
   set: LoadedSet;
   element: number;
+  question: Question;
 }
 
 export const entriesOf = (set: LoadedSet): Entry[] =>
-  set.questions.map((_, element) => ({ set, element }));
+  set.questions.map((question, element) => ({ set, element, question }));
 
-export const questionOf = (entry: Entry): Question => entry.set.questions[entry.element];
+export const questionOf = (entry: Entry): Question => entry.question;
 
 /** Where another question is, seen from a finding on `from`: its element, and file if apart. */
 export function locate(to: Entry, from: LoadedSet): string {

@@ -19,7 +19,8 @@ export function largeNumberOf(answer: string): string | undefined {
   const numbers = (asciiDigits(answer.normalize("NFC")).match(NUMBER) ?? [])
     .map((n) => n.replace(/\D/g, ""))
     .filter((n) => n.length >= MIN_DIGITS);
-  return numbers.length === 1 ? numbers[0].replace(/^0+(?=\d)/, "") : undefined;
+  const [only, ...others] = numbers;
+  return only !== undefined && others.length === 0 ? only.replace(/^0+(?=\d)/, "") : undefined;
 }
 
 const pct = (part: number, whole: number) =>
@@ -73,7 +74,8 @@ export function sharedFactChecks(khmer: readonly LoadedSet[], english: readonly 
         return;
       }
       if (raw.sharedFact !== undefined && raw.sharedFact !== null) return;
-      const right = rightOption(set.questions[element]);
+      // raw and questions were read from the same array, element for element.
+      const right = rightOption(set.questions[element]!);
       const number = right === undefined ? undefined : largeNumberOf(right);
       const matches = number === undefined ? undefined : khmerByNumber.get(number);
       if (!matches) return;

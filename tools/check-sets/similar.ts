@@ -19,14 +19,17 @@ function trigrams(text: string): string[] {
   if (chars.length === 0) return [];
   if (chars.length < 3) return [text];
   const grams = new Set<string>();
-  for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  for (let end = 3; end <= chars.length; end++) grams.add(chars.slice(end - 3, end).join(""));
   return [...grams];
 }
 
 // ⌈t·n⌉ without the floating-point error that makes 0.8 × 15 come out above 12.
 const ceilTimes = (t: number, n: number) => Math.ceil(t * n - 1e-9);
 
-/** Pairs of texts whose trigram sets have a Jaccard similarity of at least the threshold. */
+/**
+ * Pairs of texts whose trigram sets have a Jaccard similarity of at least the threshold, which
+ * lies above 0 (at 0 every pair would qualify, shared trigram or not) and at most 1.
+ */
 export function similarPairs(texts: readonly string[], threshold: number): SimilarPair[] {
   const grams = texts.map(trigrams);
   const frequency = new Map<string, number>();
@@ -34,34 +37,36 @@ export function similarPairs(texts: readonly string[], threshold: number): Simil
   const rarestFirst = (a: string, b: string) =>
     frequency.get(a)! - frequency.get(b)! || (a < b ? -1 : a > b ? 1 : 0);
   for (const set of grams) set.sort(rarestFirst);
-  const members = grams.map((set) => new Set(set));
 
-  const order = texts.map((_, i) => i).filter((i) => grams[i].length > 0);
-  order.sort((a, b) => grams[a].length - grams[b].length || a - b);
+  const order = grams
+    .map((set, text) => ({ text, grams: set, members: new Set(set) }))
+    .filter((x) => x.grams.length > 0);
+  order.sort((a, b) => a.grams.length - b.grams.length || a.text - b.text);
 
-  const index = new Map<string, number[]>();
+  const index = new Map<string, (typeof order)[number][]>();
   const pairs: SimilarPair[] = [];
   for (const x of order) {
-    const size = grams[x].length;
-    const prefix = size - ceilTimes(threshold, size) + 1;
+    const size = x.grams.length;
+    const prefix = x.grams.slice(0, size - ceilTimes(threshold, size) + 1);
     const smallest = ceilTimes(threshold, size);
     const seen = new Set<number>();
-    for (let p = 0; p < prefix; p++) {
-      for (const y of index.get(grams[x][p]) ?? []) {
-        if (seen.has(y) || grams[y].length < smallest) continue;
-        seen.add(y);
+    for (const gram of prefix) {
+      for (const y of index.get(gram) ?? []) {
+        if (seen.has(y.text) || y.grams.length < smallest) continue;
+        seen.add(y.text);
         let shared = 0;
-        for (const g of grams[y]) if (members[x].has(g)) shared++;
-        const similarity = shared / (size + grams[y].length - shared);
+        for (const g of y.grams) if (x.members.has(g)) shared++;
+        const similarity = shared / (size + y.grams.length - shared);
         if (similarity >= threshold - 1e-9) {
-          pairs.push({ first: Math.min(x, y), second: Math.max(x, y), similarity });
+          const [first, second] = [Math.min(x.text, y.text), Math.max(x.text, y.text)];
+          pairs.push({ first, second, similarity });
         }
       }
     }
-    for (let p = 0; p < prefix; p++) {
-      const list = index.get(grams[x][p]);
+    for (const gram of prefix) {
+      const list = index.get(gram);
       if (list) list.push(x);
-      else index.set(grams[x][p], [x]);
+      else index.set(gram, [x]);
     }
   }
   return pairs.sort((a, b) => a.second - b.second || a.first - b.first);

@@ -22,20 +22,20 @@ export const NEAR_DUPLICATE_SIMILARITY = 0.8;
  */
 export function duplicateWarnings(group: readonly Entry[]): void {
   const texts = group.map((e) => comparable(questionOf(e).question ?? ""));
-  const matches = new Map<number, string[]>();
+  const matches = new Map<Entry, string[]>();
   for (const { first, second, similarity } of similarPairs(texts, NEAR_DUPLICATE_SIMILARITY)) {
-    const later = group[second];
-    const other = refer(group[first], later.set);
+    // The pairs index texts, which has one text per entry of the group.
+    const later = group[second]!;
+    const other = refer(group[first]!, later.set);
     const match =
       texts[first] === texts[second]
         ? `duplicates ${other}`
         : `nearly duplicates ${other} (similarity ${similarity.toFixed(2)})`;
-    const list = matches.get(second);
+    const list = matches.get(later);
     if (list) list.push(match);
-    else matches.set(second, [match]);
+    else matches.set(later, [match]);
   }
-  for (const [second, list] of matches) {
-    const { set, element } = group[second];
+  for (const [{ set, element }, list] of matches) {
     set.warnings.push({ element, key: "question", problem: list.join("; ") });
   }
 }
@@ -206,17 +206,18 @@ export const PATTERN_MIN_COUNT = 3;
 const PATTERN_EXAMPLES = 5;
 
 export function patternWarnings(set: LoadedSet): void {
-  const texts = set.questions.map((q) => comparable(q.question ?? ""));
+  const texts = entriesOf(set).map((entry) => ({
+    entry,
+    text: comparable(questionOf(entry).question ?? ""),
+  }));
   for (const { name, forms } of PATTERNS) {
-    const elements = texts.flatMap((t, i) => (forms.some((f) => t.includes(f)) ? [i] : []));
+    const elements = texts.filter(({ text }) => forms.some((f) => text.includes(f)));
     const share = elements.length / set.questions.length;
     if (share <= PATTERN_SHARE || elements.length < PATTERN_MIN_COUNT) continue;
     // One decimal, or two where one would round down to the limit itself (5 of 124 is 4.03 %).
     let shown = (100 * share).toFixed(1);
     if (Number(shown) <= 100 * PATTERN_SHARE) shown = (100 * share).toFixed(2);
-    const examples = elements
-      .slice(0, PATTERN_EXAMPLES)
-      .map((element) => refer({ set, element }, set));
+    const examples = elements.slice(0, PATTERN_EXAMPLES).map(({ entry }) => refer(entry, set));
     if (elements.length > PATTERN_EXAMPLES) examples.push("…");
     set.warnings.push({
       key: "question",

@@ -21,10 +21,10 @@ describe("deferredAdsSdk", () => {
     });
     banner.load();
     await tick();
-    real.banners[0].succeed();
+    real.banners[0]!.succeed();
     expect(events).toEqual(["loaded true"]);
     banner.release();
-    expect(real.banners[0].releaseCalls).toBe(1);
+    expect(real.banners[0]!.releaseCalls).toBe(1);
   });
 
   it("fails every load when the provider cannot be fetched", async () => {

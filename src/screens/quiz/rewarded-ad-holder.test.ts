@@ -74,11 +74,11 @@ describe("RewardedAdHolder loading", () => {
     expect(sdk.rewardedRequests).toHaveLength(3);
     expect(holder.rewardedLoadFailures).toBe(0);
     const ad = holder.readyRewardedAd!;
-    expect(ad).toBe(sdk.rewardedLoads[2].ad);
+    expect(ad).toBe(sdk.rewardedLoads[2]!.ad);
     expect(lines.at(-1)).toBe(`${ad.describe()} loaded.`);
 
     holder._showRewardedAd();
-    sdk.rewardedLoads[2].ad!.dismiss();
+    sdk.rewardedLoads[2]!.ad!.dismiss();
     sdk.queueRewarded("fails", "fails", "fails", "fails");
     sdk.settle();
     expect(sdk.rewardedRequests).toHaveLength(6);
@@ -190,8 +190,8 @@ describe("RewardedAdHolder per screen", () => {
     const b = setup({ sdk });
     a.holder._createRewardedAd();
     b.holder._createRewardedAd();
-    sdk.rewardedLoads[0].fail();
-    const bAd = sdk.rewardedLoads[1].succeed();
+    sdk.rewardedLoads[0]!.fail();
+    const bAd = sdk.rewardedLoads[1]!.succeed();
 
     expect(a.holder.rewardedLoadFailures).toBe(1);
     expect(a.holder.readyRewardedAd).toBeUndefined();

@@ -90,7 +90,7 @@ describe("ScoreSharer", () => {
     expect(await s.subject.share(FIGURES)).toBe("file");
     expect(s.drawn).toEqual([s.subject.cardText(FIGURES)]);
     expect(s.shared).toHaveLength(1);
-    const [{ files, text, url }] = s.shared;
+    const { files, text, url } = s.shared[0]!;
     expect(files?.map((f) => [f.name, f.type, f.size])).toEqual([[CARD_FILE_NAME, "image/png", 4]]);
     expect(text).toBe(`${KM_MESSAGE}\n${ADDRESS}`);
     expect(url).toBeUndefined();

@@ -13,7 +13,7 @@ function displayedBanner(options: { timeoutMs?: number } = {}) {
   const banner = bannerOf(page.sdk);
   banner.ad.load();
   page.flush();
-  return { ...page, ...banner, slot: page.gpt.slots[0] };
+  return { ...page, ...banner, slot: page.gpt.slots[0]! };
 }
 
 afterEach(() => {
@@ -31,7 +31,7 @@ describe("GptAdsProvider banner", () => {
     expect(gpt.slots).toEqual([]);
     flush();
 
-    const [slot] = gpt.slots;
+    const slot = gpt.slots[0]!;
     expect(slot.path).toBe("/1234/khmer_trivora_banner");
     expect(slot.size).toEqual([320, 50]);
     const holder = document.getElementById(slot.divId!)!;
@@ -48,7 +48,7 @@ describe("GptAdsProvider banner", () => {
     const { ad, events, errors, gpt, slot } = displayedBanner();
     gpt.fire("slotRenderEnded", { slot, isEmpty: true });
     expect(events).toEqual(["failed"]);
-    expect(errors[0].describe()).toBe("code: 3, domain: com.google.gpt, message: No fill.");
+    expect(errors[0]!.describe()).toBe("code: 3, domain: com.google.gpt, message: No fill.");
 
     ad.release();
     ad.release();
@@ -102,7 +102,7 @@ describe("GptAdsProvider banner", () => {
     });
     ad.embed(area);
     expect(moved).toHaveLength(1);
-    expect(area.firstElementChild?.id).toBe(gpt.slots[0].divId);
+    expect(area.firstElementChild?.id).toBe(gpt.slots[0]!.divId);
     expect(gpt.refreshed).toEqual([]);
   });
 
@@ -116,7 +116,7 @@ describe("GptAdsProvider banner", () => {
       flush();
     }).not.toThrow();
     expect(events).toEqual(["failed"]);
-    expect(errors[0].message).toContain("Div not found");
+    expect(errors[0]!.message).toContain("Div not found");
   });
 
   it("fails a banner whose slot never renders after the timeout", () => {

@@ -17,7 +17,7 @@ describe("GptAdsProvider rewarded", () => {
     t.start();
     const run = loadRewarded(t.sdk);
     t.flush();
-    const slot = t.gpt.slots[0];
+    const slot = t.gpt.slots[0]!;
     let visibleCalls = 0;
     let visible = true;
     t.gpt.fire("rewardedSlotReady", {
@@ -40,7 +40,7 @@ describe("GptAdsProvider rewarded", () => {
     const run = loadRewarded(sdk);
     flush();
     expect(run.events).toEqual(["failed"]);
-    expect(run.errors[0].message).toBe("Rewarded ads are not supported on this page.");
+    expect(run.errors[0]!.message).toBe("Rewarded ads are not supported on this page.");
     expect(gpt.displayed).toEqual([]);
   });
 
@@ -66,7 +66,7 @@ describe("GptAdsProvider rewarded", () => {
     };
     gpt.fire("slotRenderEnded", { slot, isEmpty: true });
     expect(run.events).toEqual(["destroyed", "failed"]);
-    expect(run.errors[0].describe()).toBe("code: 3, domain: com.google.gpt, message: No fill.");
+    expect(run.errors[0]!.describe()).toBe("code: 3, domain: com.google.gpt, message: No fill.");
     expect(gpt.destroyed).toEqual([[slot]]);
   });
 

@@ -53,7 +53,7 @@ describe("GptAdsProvider start-up", () => {
     flush();
     expect(late.events).toEqual(["failed"]);
     expect(rewarded.events).toEqual(["failed"]);
-    expect(rewarded.errors[0].describe()).toBe(
+    expect(rewarded.errors[0]!.describe()).toBe(
       "code: 2, domain: com.google.gpt, message: The Google Publisher Tag script could not be loaded (blocked or offline).",
     );
     expect(() => early.ad.release()).not.toThrow();

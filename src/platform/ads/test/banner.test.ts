@@ -41,7 +41,7 @@ describe("TestAdsProvider banner", () => {
     ad.load();
     advance(1000);
     expect(events).toEqual(["failed"]);
-    expect(errors[0].describe()).toBe(
+    expect(errors[0]!.describe()).toBe(
       "code: 3, domain: com.khmertrivora.testads, message: No fill.",
     );
   });

@@ -58,13 +58,13 @@ type NumberItem = {
 }[keyof TestAdsOutcomes];
 
 /** The items that take a whole number, by their lower-case name in the setting. */
-const NUMBER_ITEMS: Readonly<Record<string, NumberItem>> = {
-  bannerdelay: "bannerDelayMs",
-  rewardeddelay: "rewardedDelayMs",
-  rewardedfails: "rewardedFails",
-  countdown: "countdownSeconds",
-  rewardamount: "rewardAmount",
-};
+const NUMBER_ITEMS: ReadonlyMap<string, NumberItem> = new Map([
+  ["bannerdelay", "bannerDelayMs"],
+  ["rewardeddelay", "rewardedDelayMs"],
+  ["rewardedfails", "rewardedFails"],
+  ["countdown", "countdownSeconds"],
+  ["rewardamount", "rewardAmount"],
+]);
 
 /**
  * Reads a setting such as "banner=fails,rewardedFails=2,countdown=3" on top of `base`.
@@ -86,9 +86,9 @@ export function parseTestAdsOutcomes(
     else if (key === "rewarded")
       result.rewarded = pickWord(REWARDED_OUTCOMES, value) ?? result.rewarded;
     else if (key === "rewardtype") result.rewardType = value;
-    else if (Object.hasOwn(NUMBER_ITEMS, key)) {
-      const field = NUMBER_ITEMS[key];
-      result[field] = wholeNumber(value) ?? result[field];
+    else {
+      const field = NUMBER_ITEMS.get(key);
+      if (field !== undefined) result[field] = wholeNumber(value) ?? result[field];
     }
   }
   return result;

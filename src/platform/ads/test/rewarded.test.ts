@@ -27,7 +27,7 @@ describe("TestAdsProvider rewarded", () => {
     t.advance(300);
     expect(run.events).toEqual(["loaded"]);
     run.events.length = 0;
-    const ad = run.ads[0];
+    const ad = run.ads[0]!;
     return { ...t, run, ad };
   }
 

@@ -39,9 +39,12 @@ export function PageArea({
     });
     return detach;
   }, [controller]);
-  const pages = [];
-  for (let i = Math.max(0, range[0]); i <= range[1] && i < questions.length; i++) {
-    pages.push(
+  const first = Math.max(0, range[0]);
+  // The end is clamped too: a negative end would make slice count from the back.
+  const end = Math.max(first, range[1] + 1);
+  const pages = questions.slice(first, end).map((question, offset) => {
+    const i = first + offset;
+    return (
       <section
         key={`${i}`}
         class="page"
@@ -49,10 +52,10 @@ export function PageArea({
         aria-hidden={i !== range[2]}
         inert={i !== range[2]}
       >
-        <QuestionCard controller={controller} question={questions[i]} />
-      </section>,
+        <QuestionCard controller={controller} question={question} />
+      </section>
     );
-  }
+  });
   return (
     <div class="page-area">
       <div class="page-track" ref={track}>

@@ -1,7 +1,7 @@
 // What the browser benches share: the built app and the preview server that serves it, the
-// question sets written for a run, a phone-shaped Chromium, a player's-eye driver, and the
-// one-line figure format. Every child process and browser started here is stopped by whoever
-// started it, in a finally, so a failed or timed-out figure never leaves a server behind.
+// question sets written for a run, a phone-shaped Chromium and a page on it, traces, and a
+// player's-eye driver. Every child process, context and trace started here is stopped by
+// whoever started it, in a finally, so a failed or timed-out figure never leaves one behind.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, rename, writeFile } from "node:fs/promises";
@@ -14,69 +14,28 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../tools/chromium-path";
+import { chromiumArgs, chromiumPath, PHONE } from "../tools/chromium-path";
 import { generateQuestionSet } from "./engine-bench";
 
 export const REPO = path.resolve(import.meta.dirname, "..");
-/** Scratch space for a run: builds, generated sets, the bare page. Kept out of git. */
+/** Scratch space for a run: the game's build, generated sets. Kept out of git. */
 export const CACHE = path.join(REPO, "node_modules/.cache/bench");
-/** Reports and traces a run leaves for a closer look (git-ignored). */
+/** Reports, traces and the built reference pages a run leaves for a closer look (git-ignored). */
 export const OUT = path.join(REPO, "bench/out");
 
-export type Print = (line: string) => void;
-
 // ---------------------------------------------------------------------------------------------
-// Figures
+// Time limits
 
-export const verdict = (ok: boolean): string => (ok ? "ok" : "MISSED");
-
-/** `initial JS (gzip)          31.2 kB   target ≤ 40 kB   ok`; a figure without a target is info. */
-export function figure(name: string, value: string, target?: string, ok?: boolean): string {
-  const head = `${name.padEnd(44)} ${value.padStart(12)}`;
-  if (target === undefined) return head;
-  return `${head}   ${`target ${target}`.padEnd(18)} ${ok === undefined ? "" : verdict(ok)}`.trimEnd();
-}
-
-/** An indented line of evidence under a figure. */
-export const note = (text: string): string => `    ${text}`;
-
-export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
-export const ms = (value: number, digits = 0): string => `${value.toFixed(digits)} ms`;
-
-export function median(values: readonly number[]): number {
-  return percentile(values, 50);
-}
-
-/** Nearest-rank percentile; NaN for no values. */
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.ceil((p / 100) * sorted.length);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
-}
-
-/** Least-squares slope of values against `xs` (their index when absent): growth per step. */
-export function slope(
-  values: readonly number[],
-  xs: readonly number[] = values.map((_, i) => i),
-): number {
-  const n = values.length;
-  if (n < 2) return 0;
-  const meanX = xs.reduce((a, b) => a + b, 0) / n;
-  const meanY = values.reduce((a, b) => a + b, 0) / n;
-  let num = 0;
-  let den = 0;
-  values.forEach((y, i) => {
-    num += (xs[i] - meanX) * (y - meanY);
-    den += (xs[i] - meanX) ** 2;
-  });
-  return den === 0 ? 0 : num / den;
-}
+/** Work that ran out of its time, as opposed to work that failed. */
+export class TimeoutError extends Error {}
 
 export async function withTimeout<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
+    timer = setTimeout(
+      () => reject(new TimeoutError(`${what} took longer than ${limitMs} ms`)),
+      limitMs,
+    );
   });
   try {
     return await Promise.race([work, timeout]);
@@ -176,16 +135,35 @@ export async function runCommand(
   });
   try {
     const code = await withTimeout(done, options.timeoutMs, `${command} ${args.join(" ")}`);
-    if (code !== 0) throw new Error(`${command} ${args.join(" ")} exited ${code}:\n${output()}`);
+    if (code !== 0) {
+      // The line that says what went wrong first, the whole tail after it.
+      const lines = output()
+        .split("\n")
+        .map((line) => line.trim())
+        .filter((line) => line !== "");
+      // "error during build:" says little by itself; the line after it names the error.
+      const at = lines.findIndex((line) => /error/i.test(line));
+      const cause =
+        at < 0
+          ? (lines.at(-1) ?? "no output")
+          : lines
+              .slice(at, at + 2)
+              .join(" ")
+              .slice(0, 300);
+      throw new Error(`${command} ${args[0] ?? ""} exited ${code}: ${cause}\n${output()}`);
+    }
     return output();
   } finally {
     await stopGroup(child);
   }
 }
 
-/** Builds the app the way `npm start` does, into a folder of its own, with the test ads. */
+/**
+ * Builds the app the way `npm start` does, into a folder of its own, with the test ads, and
+ * with Vite's manifest of the chunks (.vite/manifest.json), which the size figure reads.
+ */
 export async function buildApp(outDir: string): Promise<void> {
-  await runCommand("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+  await runCommand("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest"], {
     // The memory and ads figures count the test provider's banners, whatever .env says.
     env: { VITE_ADS_PROVIDER: "test" },
     timeoutMs: 180_000,
@@ -267,20 +245,72 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
 
-/** The phone the browser tests use too. The service worker would serve a previous run. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: "dark",
-    serviceWorkers: "block",
-  });
+/** A page on the phone the browser tests use too, in a context of its own. */
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+export interface PhoneOptions {
+  /** Scripts that run in every document before the page's own (the probes). */
+  initScripts?: readonly string[];
+  /** Playwright's clock in place of the page's timers, for skipping waits. */
+  fakeClock?: boolean;
+}
+
+/**
+ * The shape every browser figure shares: a fresh phone context (nothing stored by an earlier
+ * page), the probes, a page and a protocol session on it; `work` measures; the context is
+ * closed whatever happens, and with it any CPU slow-down set on the page.
+ */
+export async function withPhone<T>(
+  browser: Browser,
+  options: PhoneOptions,
+  work: (phone: Phone) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext(PHONE);
+  try {
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (options.fakeClock) await page.clock.install();
+    return await work({ context, page, cdp });
+  } finally {
+    await context.close().catch(() => {});
+  }
 }
 
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Trace categories for frames and for every task of the main thread. */
+export const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+];
+
+/**
+ * A Chromium trace of whatever `work` makes the page do, as JSON text. Stopped whatever
+ * happens: a trace left running would refuse the next one.
+ */
+export async function traceDuring<T>(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; trace: string }> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    await browser.stopTracing().catch(() => {});
+    throw error;
+  }
+  return { result, trace: (await browser.stopTracing()).toString() };
 }
 
 /**
@@ -342,4 +372,21 @@ export const questionAtRest = (n: number): string =>
 
 export function waitForQuestion(page: Page, n: number, timeoutMs = 15_000): Promise<void> {
   return until((e) => page.evaluate(e), questionAtRest(n), timeoutMs);
+}
+
+/**
+ * Taps Start until the first question is on screen; how many taps had to be made again. The
+ * welcome screen is painted from the page's own markup before the game's script has taken it
+ * over, and a tap on it before then starts nothing.
+ */
+export async function startRound(page: Page): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    await page.locator(UI.start).tap();
+    try {
+      await waitForQuestion(page, 1, attempt === 3 ? 15_000 : 5000);
+      return attempt - 1;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }

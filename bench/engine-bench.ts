@@ -1,37 +1,20 @@
 // Engine figures that a change can quietly make worse: the per-frame cost of a running round,
-// the parse overhead of the game's JSON path over plain JSON.parse, and the whole download path
-// of a large question set from the local storage server.
+// and the parse overhead of the game's JSON path over plain JSON.parse. Also the generator of
+// the large question sets the other sections load.
 
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { decodeJson } from "../src/models/json";
-import { movieWithEpisodesFromJsonMap, type Question } from "../src/models/question";
-import { fetchBytes } from "../src/platform/web/http";
-import {
-  QuestionSetLoader,
-  questionSetUrl,
-} from "../src/controllers/question-set-loader";
+import { movieWithEpisodesFromJsonMap } from "../src/models/question";
 import { makeQuestions, quizHarness } from "../src/testing/quiz-harness";
 import { seeded } from "../src/testing/seeded-random";
-import { startStorageServer } from "../tools/storage-server";
+import { type Figure, median, ms, times } from "./report";
+import type { Section } from "./skeleton";
 
 const FRAMES = 600;
 const OBSERVERS = 10;
 const QUESTIONS = 10_000;
 const FRAME_TARGET_MS = 0.5;
 const PARSE_RATIO_TARGET = 1.5;
-const DOWNLOAD_TARGET_MS = 500;
-const BUCKET = "khmer-quiz1.appspot.com";
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
 
 // Consonants with a following vowel sign, in roughly the syllable shapes of real questions.
 const CONSONANTS = "កខគឃងចឆជឈញដឋឌឍណតថទធនបផពភមយរលវសហឡអ";
@@ -128,58 +111,34 @@ function parseRatio(text: string, rounds = 31): { gameMs: number; plainMs: numbe
   return { gameMs: median(game), plainMs: median(plain), ratio: median(ratios) };
 }
 
-async function downloadPath(
-  text: string,
-  rounds = 7,
-): Promise<{ firstMs: number; medianMs: number }> {
-  const dir = await mkdtemp(path.join(tmpdir(), "engine-bench-"));
-  await writeFile(path.join(dir, "big.json"), text);
-  const server = await startStorageServer({ dir, bucket: BUCKET });
-  try {
-    const times: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      let handed: Question[] = [];
-      const loader = new QuestionSetLoader({
-        url: questionSetUrl({ storageHost: "", storageBucket: BUCKET }, server.url, "big.json"),
-        objectName: "big.json",
-        httpGet: fetchBytes,
-        controller: { updateQuestion: (list) => (handed = list) },
-        log: () => {},
-      });
-      const start = performance.now();
-      await loader.getData();
-      times.push(performance.now() - start);
-      if (handed.length !== QUESTIONS) throw new Error(`loaded ${handed.length} questions`);
-    }
-    return { firstMs: times[0], medianMs: median(times.slice(1)) };
-  } finally {
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+const FIGURES = {
+  tick: {
+    name: `frame tick, QuestionController + ${OBSERVERS} observers, mean of ${FRAMES} frames`,
+    target: `≤ ${FRAME_TARGET_MS} ms`,
+  },
+  parse: {
+    name: `parse of ${QUESTIONS} questions, decodeJson + movieWithEpisodesFromJsonMap / JSON.parse`,
+    target: `≤ ${PARSE_RATIO_TARGET}×`,
+  },
+} satisfies Record<string, Figure>;
 
-export async function runEngineBench(print: (line: string) => void): Promise<void> {
-  const tick = frameTickCost();
-  print(
-    `frame tick, QuestionController + ${OBSERVERS} observers, ${FRAMES} frames: ` +
-      `mean ${tick.meanMs.toFixed(4)} ms, max ${tick.maxMs.toFixed(3)} ms ` +
-      `(target mean <= ${FRAME_TARGET_MS} ms) ${verdict(tick.meanMs <= FRAME_TARGET_MS)}`,
-  );
+export const ENGINE_SECTION: Section = {
+  name: "engine",
+  title: "the engine in Node",
+  limitMs: 120_000,
+  needs: {},
+  figures: Object.values(FIGURES),
+  async run(report) {
+    const tick = frameTickCost();
+    report.figure(FIGURES.tick, ms(tick.meanMs, 4), tick.meanMs <= FRAME_TARGET_MS);
+    report.note(`slowest frame ${ms(tick.maxMs, 3)}`);
 
-  const text = generateQuestionSet(QUESTIONS);
-  const parse = parseRatio(text);
-  const ratio = parse.ratio;
-  print(
-    `parse ${QUESTIONS} questions (${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB): ` +
-      `decodeJson + movieWithEpisodesFromJsonMap ${parse.gameMs.toFixed(2)} ms vs ` +
-      `JSON.parse ${parse.plainMs.toFixed(2)} ms (medians), ratio ${ratio.toFixed(2)}x ` +
-      `(target <= ${PARSE_RATIO_TARGET}x) ${verdict(ratio <= PARSE_RATIO_TARGET)}`,
-  );
-
-  const download = await downloadPath(text);
-  print(
-    `download + decode + parse + shuffle of ${QUESTIONS} questions from the local storage ` +
-      `server: median ${download.medianMs.toFixed(1)} ms, first ${download.firstMs.toFixed(1)} ms ` +
-      `(target median <= ${DOWNLOAD_TARGET_MS} ms) ${verdict(download.medianMs <= DOWNLOAD_TARGET_MS)}`,
-  );
-}
+    const text = generateQuestionSet(QUESTIONS);
+    const parse = parseRatio(text);
+    report.figure(FIGURES.parse, times(parse.ratio), parse.ratio <= PARSE_RATIO_TARGET);
+    report.note(
+      `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB; medians of interleaved runs: the ` +
+        `game's path ${ms(parse.gameMs, 2)}, JSON.parse ${ms(parse.plainMs, 2)}`,
+    );
+  },
+};

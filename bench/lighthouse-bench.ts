@@ -1,8 +1,10 @@
-// Lighthouse on the phone it emulates by default (simulated slow 4G, 4x CPU slow-down): the
-// welcome screen's load, median of three runs, and accessibility of all three screens. The
-// quiz and score screens are reached only by playing, so they are audited as snapshots of a
-// user flow that a script plays through puppeteer-core (Lighthouse's own driver, which it
-// brings along). Every run has a Chromium of its own, launched the way Lighthouse launches it.
+// Lighthouse on the phone it emulates by default (simulated slow 4G, 4× CPU slow-down): the
+// welcome screen's load, five runs, beside the bare Preact and React pages loaded the same way
+// in the same run (interleaved, so a machine that slows down slows every page alike); and the
+// accessibility of all three screens. The quiz and score screens are reached only by playing,
+// so they are audited as snapshots of a user flow that a script plays through puppeteer-core
+// (Lighthouse's own driver, which it brings along). Every run has a Chromium of its own,
+// launched the way Lighthouse launches it.
 
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -11,25 +13,37 @@ import lighthouse, { type Result, startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { chromiumArgs, chromiumPath } from "../tools/chromium-path";
 import {
-  figure,
-  median,
-  ms,
-  note,
   OUT,
-  type Print,
   type QuestionSets,
   questionAtRest,
   RIGHT_INDEX,
   until,
   withTimeout,
 } from "./browser-kit";
+import { REFERENCE_TITLES, type ReferenceName, type References } from "./references";
+import { type Figure, median, ms, type Report, reason } from "./report";
+import type { Section } from "./skeleton";
 import { firstTs, type TraceEvent, tasks } from "./trace";
 
-const RUNS = 3;
+const RUNS = 5;
 const FLOW_QUESTIONS = 3;
 /** Observed (unthrottled) task length from which the evidence lists a task. */
 const OBSERVED_TASK_MS = 8;
-const TARGETS = { score: 98, lcpMs: 1500, tbtMs: 50, cls: 0.05, a11y: 100 };
+const TARGETS = { lcpMs: 1100, tbtMs: 0, score: 98, cls: 0.05, a11y: 100 };
+const REFERENCES: readonly ReferenceName[] = ["preact", "react"];
+
+const FIGURES = {
+  lcp: {
+    name: `Lighthouse LCP, mobile, 4× CPU, ${RUNS} runs`,
+    target: `≤ ${TARGETS.lcpMs / 1000} s, every run`,
+  },
+  tbt: { name: `TBT, the same ${RUNS} runs`, target: `${TARGETS.tbtMs} ms, every run` },
+  score: { name: `Lighthouse performance, median of ${RUNS}`, target: `≥ ${TARGETS.score}` },
+  cls: { name: `CLS, median of ${RUNS}`, target: `≤ ${TARGETS.cls}` },
+  a11yWelcome: { name: "accessibility, welcome screen", target: String(TARGETS.a11y) },
+  a11yQuiz: { name: "accessibility, quiz screen (snapshot)", target: String(TARGETS.a11y) },
+  a11yScore: { name: "accessibility, score screen (snapshot)", target: String(TARGETS.a11y) },
+} satisfies Record<string, Figure>;
 
 interface LoadRun {
   performance: number;
@@ -124,6 +138,9 @@ function loadEvidence(lhr: Result): string[] {
   return lines;
 }
 
+/** The Chromiums of runs under way, for a section cut off by its time limit to stop. */
+const running = new Set<chromeLauncher.LaunchedChrome>();
+
 /**
  * A Chromium of its own for `work`, launched by Lighthouse's launcher, headless, with the
  * flags the browser tests use; a fresh profile each time, so no run sees what the last one
@@ -134,36 +151,69 @@ async function withChrome<T>(work: (port: number) => Promise<T>): Promise<T> {
     chromePath: chromiumPath(),
     chromeFlags: [...chromiumArgs(), "--headless=new"],
   });
+  running.add(chrome);
   try {
     return await work(chrome.port);
   } finally {
+    running.delete(chrome);
     chrome.kill();
   }
 }
 
-async function loadRuns(url: string): Promise<LoadRun[]> {
-  const runs: LoadRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const result = await withChrome((port) =>
-      lighthouse(url, {
-        port,
-        output: "json",
-        logLevel: "error",
-        onlyCategories: ["performance", "accessibility"],
-      }),
-    );
-    const lhr = checked(result?.lhr);
-    runs.push({
-      performance: score(lhr, "performance"),
-      accessibility: score(lhr, "accessibility"),
-      lcpMs: numeric(lhr, "largest-contentful-paint"),
-      tbtMs: numeric(lhr, "total-blocking-time"),
-      cls: numeric(lhr, "cumulative-layout-shift"),
-      lhr,
-      trace: (result?.artifacts as { Trace?: { traceEvents: TraceEvent[] } } | undefined)?.Trace,
-    });
+async function loadRun(url: string): Promise<LoadRun> {
+  const result = await withChrome((port) =>
+    lighthouse(url, {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility"],
+    }),
+  );
+  const lhr = checked(result?.lhr);
+  return {
+    performance: score(lhr, "performance"),
+    accessibility: score(lhr, "accessibility"),
+    lcpMs: numeric(lhr, "largest-contentful-paint"),
+    tbtMs: numeric(lhr, "total-blocking-time"),
+    cls: numeric(lhr, "cumulative-layout-shift"),
+    lhr,
+    trace: (result?.artifacts as { Trace?: { traceEvents: TraceEvent[] } } | undefined)?.Trace,
+  };
+}
+
+type PageName = "game" | ReferenceName;
+const titleOf = (page: PageName) => (page === "game" ? "game" : REFERENCE_TITLES[page]);
+
+/**
+ * `RUNS` loads of each page, one page after the other within each round. A reference page that
+ * cannot be loaded loses its runs and says why; the game's failure stops the figures.
+ */
+async function allRuns(
+  appUrl: string,
+  references: References,
+): Promise<{ runs: Map<PageName, LoadRun[]>; failed: Map<PageName, string> }> {
+  const urls = new Map<PageName, string>([["game", `${appUrl}/`]]);
+  const failed = new Map<PageName, string>();
+  for (const name of REFERENCES) {
+    try {
+      urls.set(name, references.url(name));
+    } catch (error) {
+      failed.set(name, reason(error));
+    }
   }
-  return runs;
+  const runs = new Map<PageName, LoadRun[]>([...urls.keys()].map((page) => [page, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [page, url] of urls) {
+      if (failed.has(page)) continue;
+      try {
+        runs.get(page)?.push(await loadRun(url));
+      } catch (error) {
+        if (page === "game") throw error;
+        failed.set(page, `Lighthouse could not load it: ${reason(error)}`);
+      }
+    }
+  }
+  return { runs, failed };
 }
 
 const waitForQuestion = (page: Page, n: number) =>
@@ -178,7 +228,9 @@ async function flowSnapshots(url: string, port: number): Promise<{ name: string;
       name: "Khmer Trivora round",
       config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
     });
-    await page.goto(url);
+    // The welcome screen is the page's own markup until the game's script has taken it over,
+    // which it has once the page has gone quiet.
+    await page.goto(url, { waitUntil: "networkidle0" });
     await page.waitForSelector(".start-button", { visible: true });
     await page.click(".start-button");
     await waitForQuestion(page, 1);
@@ -205,90 +257,168 @@ async function flowSnapshots(url: string, port: number): Promise<{ name: string;
   }
 }
 
-export async function runLighthouseBench(
-  print: Print,
-  { appUrl, sets }: { appUrl: string; sets: QuestionSets },
-): Promise<void> {
-  await mkdir(OUT, { recursive: true });
-  const url = `${appUrl}/`;
-  const runs = await withTimeout(loadRuns(url), 150_000, "Lighthouse load runs");
-  const byScore = [...runs].sort((a, b) => a.performance - b.performance);
-  const middle = byScore[Math.floor(byScore.length / 2)];
-  await writeFile(path.join(OUT, "lighthouse-welcome.json"), JSON.stringify(middle.lhr));
-  if (middle.trace) {
-    await writeFile(path.join(OUT, "lighthouse-welcome-trace.json"), JSON.stringify(middle.trace));
-  }
+const worst = (values: number[]) => Math.max(...values);
+const list = (values: number[], format: (v: number) => string) =>
+  values.map((v) => format(v)).join(", ");
 
-  const warnings = new Set(runs.flatMap((r) => r.lhr.runWarnings));
-  for (const warning of warnings) print(note(`Lighthouse warned: ${warning}`));
-  const perf = median(runs.map((r) => r.performance));
-  const lcp = median(runs.map((r) => r.lcpMs));
-  const tbt = median(runs.map((r) => r.tbtMs));
-  const cls = median(runs.map((r) => r.cls));
-  const all = (pick: (r: LoadRun) => string) => `runs: ${runs.map(pick).join(", ")}`;
-  print(
-    figure(
-      "Lighthouse performance (mobile, median of 3)",
-      String(perf),
-      `≥ ${TARGETS.score}`,
-      perf >= TARGETS.score,
-    ),
+/** The LCP and TBT figures and their ratios to the reference pages. */
+function loadFigures(
+  report: Report,
+  runs: Map<PageName, LoadRun[]>,
+  failed: Map<PageName, string>,
+): LoadRun {
+  const game = runs.get("game") as LoadRun[];
+  const lcps = game.map((r) => r.lcpMs);
+  const tbts = game.map((r) => r.tbtMs);
+  const settings = game[0]!.lhr.configSettings;
+  for (const warning of new Set(game.flatMap((r) => r.lhr.runWarnings))) {
+    report.note(`Lighthouse warned: ${warning}`);
+  }
+  const throttling = settings.throttling;
+  report.note(
+    `${settings.formFactor}, ${settings.throttlingMethod} throttling: ${throttling.cpuSlowdownMultiplier}× CPU, ` +
+      `${throttling.rttMs} ms RTT, ${throttling.throughputKbps} kb/s`,
   );
-  print(note(all((r) => String(r.performance))));
-  print(figure("LCP", ms(lcp), `≤ ${ms(TARGETS.lcpMs)}`, lcp <= TARGETS.lcpMs));
-  print(note(all((r) => ms(r.lcpMs))));
-  print(figure("TBT", ms(tbt), `≤ ${ms(TARGETS.tbtMs)}`, tbt <= TARGETS.tbtMs));
-  print(note(all((r) => ms(r.tbtMs))));
-  print(figure("CLS", cls.toFixed(3), `≤ ${TARGETS.cls}`, cls <= TARGETS.cls));
-  print(note(all((r) => r.cls.toFixed(3))));
-  if (perf < TARGETS.score || lcp > TARGETS.lcpMs || tbt > TARGETS.tbtMs || cls > TARGETS.cls) {
-    print(note("median run (bench/out/lighthouse-welcome.json):"));
-    for (const line of loadEvidence(middle.lhr)) print(note(`  ${line}`));
-    if (middle.trace) {
-      // The simulation stretches each observed task by the 4x slow-down, so an observed
+  report.figure(
+    FIGURES.lcp,
+    `median ${ms(median(lcps))}, worst ${ms(worst(lcps))}`,
+    worst(lcps) <= TARGETS.lcpMs,
+  );
+  report.note(`game runs: ${list(lcps, ms)}`);
+  const compare = (label: string, pick: (r: LoadRun) => number, format: (v: number) => string) => {
+    const values = game.map(pick);
+    for (const ref of REFERENCES) {
+      const why = failed.get(ref);
+      const refRuns = runs.get(ref) ?? [];
+      if (why !== undefined || refRuns.length === 0) {
+        report.ratioUnmeasured(
+          `${label} median, game / ${REFERENCE_TITLES[ref]}`,
+          why ?? "no runs",
+        );
+        continue;
+      }
+      const refValues = refRuns.map(pick);
+      const gameName = { name: "game", value: median(values) };
+      report.ratio(
+        `${label} median`,
+        gameName,
+        { name: titleOf(ref), value: median(refValues) },
+        format,
+      );
+      report.ratio(
+        `${label} worst`,
+        { name: "game", value: worst(values) },
+        { name: titleOf(ref), value: worst(refValues) },
+        format,
+      );
+      report.note(`${titleOf(ref)} runs: ${list(refValues, format)}`);
+    }
+  };
+  compare("LCP", (r) => r.lcpMs, ms);
+  report.figure(
+    FIGURES.tbt,
+    `median ${ms(median(tbts))}, worst ${ms(worst(tbts))}`,
+    worst(tbts) <= TARGETS.tbtMs,
+  );
+  report.note(`game runs: ${list(tbts, ms)}`);
+  compare("TBT", (r) => r.tbtMs, ms);
+
+  const perf = median(game.map((r) => r.performance));
+  report.figure(FIGURES.score, String(perf), perf >= TARGETS.score);
+  report.note(
+    `game runs: ${list(
+      game.map((r) => r.performance),
+      String,
+    )}`,
+  );
+  const cls = median(game.map((r) => r.cls));
+  report.figure(FIGURES.cls, cls.toFixed(3), cls <= TARGETS.cls);
+  report.note(
+    `game runs: ${list(
+      game.map((r) => r.cls),
+      (v) => v.toFixed(3),
+    )}`,
+  );
+
+  // The slowest load is the one a figure misses by.
+  const slowest = [...game].sort((a, b) => b.lcpMs - a.lcpMs)[0]!;
+  const missed = worst(lcps) > TARGETS.lcpMs || worst(tbts) > TARGETS.tbtMs || cls > TARGETS.cls;
+  const mostBlocked = [...game].sort((a, b) => b.tbtMs - a.tbtMs)[0]!;
+  if (mostBlocked !== slowest && mostBlocked.tbtMs > TARGETS.tbtMs) {
+    const longTasks = loadEvidence(mostBlocked.lhr).find((line) => line.startsWith("long tasks"));
+    if (longTasks) report.note(`the most blocked run's ${longTasks}`);
+  }
+  if (missed) {
+    report.note("the slowest run (bench/out/lighthouse-welcome.json):");
+    for (const line of loadEvidence(slowest.lhr)) report.note(`  ${line}`);
+    if (slowest.trace) {
+      // The simulation stretches each observed task by the 4× slow-down, so an observed
       // task over 12.5 ms is a blocking one; somewhat shorter ones are shown as well.
-      const events = middle.trace.traceEvents;
+      const events = slowest.trace.traceEvents;
       const origin = firstTs(events);
-      const blocking = tasks(events, { minMs: OBSERVED_TASK_MS });
-      print(note(`  observed tasks of ${ms(OBSERVED_TASK_MS)} or more (unthrottled trace):`));
-      for (const t of blocking.slice(0, 6)) {
-        print(
-          note(
-            `    ${ms(t.durationMs, 1)} at ${ms((t.startTs - origin) / 1000)}: ${t.parts.join(", ")}`,
-          ),
+      report.note(`  observed tasks of ${ms(OBSERVED_TASK_MS)} or more (unthrottled trace):`);
+      for (const t of tasks(events, { minMs: OBSERVED_TASK_MS }).slice(0, 6)) {
+        report.note(
+          `    ${ms(t.durationMs, 1)} at ${ms((t.startTs - origin) / 1000)}: ${t.parts.join(", ")}`,
         );
       }
     }
   }
+  return slowest;
+}
 
-  const a11y = median(runs.map((r) => r.accessibility));
-  print(
-    figure(
-      "accessibility, welcome screen",
-      String(a11y),
-      String(TARGETS.a11y),
-      a11y >= TARGETS.a11y,
-    ),
-  );
-  for (const line of accessibilityFailures(middle.lhr)) print(note(line));
+export const LIGHTHOUSE_SECTION: Section = {
+  name: "lighthouse",
+  title: "Lighthouse, mobile",
+  limitMs: 420_000,
+  needs: { app: true, references: true },
+  figures: Object.values(FIGURES),
+  async abort() {
+    for (const chrome of running) chrome.kill();
+    running.clear();
+  },
+  async run(report, { appUrl, sets, references }) {
+    await mkdir(OUT, { recursive: true });
+    await sets.write(1);
+    const { runs, failed } = await withTimeout(
+      allRuns(appUrl, references),
+      330_000,
+      "the Lighthouse load runs",
+    );
+    const slowest = loadFigures(report, runs, failed);
+    await writeFile(path.join(OUT, "lighthouse-welcome.json"), JSON.stringify(slowest.lhr));
+    if (slowest.trace) {
+      await writeFile(
+        path.join(OUT, "lighthouse-welcome-trace.json"),
+        JSON.stringify(slowest.trace),
+      );
+    }
 
+    const game = runs.get("game") as LoadRun[];
+    const a11y = median(game.map((r) => r.accessibility));
+    report.figure(FIGURES.a11yWelcome, String(a11y), a11y >= TARGETS.a11y);
+    for (const line of accessibilityFailures(slowest.lhr)) report.note(line);
+    await flowFigures(report, `${appUrl}/`, sets);
+  },
+};
+
+async function flowFigures(report: Report, url: string, sets: QuestionSets): Promise<void> {
   await sets.write(FLOW_QUESTIONS);
   const steps = await withTimeout(
     withChrome((port) => flowSnapshots(url, port)),
-    120_000,
-    "Lighthouse flow",
+    90_000,
+    "the Lighthouse flow",
   );
+  const byStep: Record<string, Figure> = {
+    "quiz screen": FIGURES.a11yQuiz,
+    "score screen": FIGURES.a11yScore,
+  };
   for (const step of steps) {
+    const fig = byStep[step.name];
+    if (!fig) continue;
     const value = score(step.lhr, "accessibility");
-    print(
-      figure(
-        `accessibility, ${step.name} (snapshot)`,
-        String(value),
-        String(TARGETS.a11y),
-        value >= TARGETS.a11y,
-      ),
-    );
-    for (const line of accessibilityFailures(step.lhr)) print(note(line));
+    report.figure(fig, String(value), value >= TARGETS.a11y);
+    for (const line of accessibilityFailures(step.lhr)) report.note(line);
   }
-  print(note("flow report: bench/out/lighthouse-flow.html"));
+  report.note("flow report: bench/out/lighthouse-flow.html");
 }

@@ -1,31 +1,38 @@
-// Thirty rounds in one page: whatever a round leaves behind (screens, banners, listeners)
-// shows up as heap, DOM nodes or banner objects that grow with the round count. The answer
-// pauses are skipped with Playwright's clock, which changes nothing the rounds keep alive.
+// Thirty rounds in one page, each loading its question set and writing the set's log line as
+// a player's round does: whatever a round leaves behind (screens, banners, listeners, log
+// lines) shows up as heap, DOM nodes, listeners or banner objects that keep growing after the
+// first ten rounds have warmed the page up. The answer pauses are skipped with Playwright's
+// clock, which changes nothing the rounds keep alive.
 
-import type { Browser, CDPSession, Page } from "@playwright/test";
-import {
-  figure,
-  kB,
-  note,
-  type Print,
-  phoneContext,
-  type QuestionSets,
-  RIGHT_INDEX,
-  slope,
-  UI,
-  waitForQuestion,
-} from "./browser-kit";
+import type { CDPSession, Page } from "@playwright/test";
+import { RIGHT_INDEX, startRound, UI, until, waitForQuestion, withPhone } from "./browser-kit";
+import { readSetLogs, setLogProbe } from "./page-probes";
+import { type Figure, kB, type Report, reason, slope, times } from "./report";
+import type { Section } from "./skeleton";
 
 const QUESTIONS = 5;
 const ROUNDS = 30;
+/** Rounds that warm the page up: compiled code and caches that are made once. */
+const WARM_UP = 10;
 /** Rounds after which a heap snapshot is taken (each costs a fraction of a second). */
-const SNAPSHOT_ROUNDS = [1, 2, 10, 20, 30];
+const SNAPSHOT_ROUNDS = [1, WARM_UP, 20, ROUNDS];
 /** Rounds whose heap is shown in the figure's note. */
-const SHOWN_ROUNDS = [1, 2, 5, 10, 20, 30];
-const HEAP_RATIO_TARGET = 1.1;
+const SHOWN_ROUNDS = [1, 2, 5, WARM_UP, 20, ROUNDS];
+const HEAP_RATIO_TARGET = 1.05;
+
+const FIGURES = {
+  heap: {
+    name: `JS heap after ${ROUNDS} rounds / after ${WARM_UP}, set log lines included`,
+    target: `≤ ${HEAP_RATIO_TARGET}×`,
+  },
+  dom: { name: `DOM nodes, rounds ${WARM_UP} to ${ROUNDS}`, target: "flat" },
+  listeners: { name: `event listeners, rounds ${WARM_UP} to ${ROUNDS}`, target: "flat" },
+  banners: { name: `banner objects, rounds ${WARM_UP} to ${ROUNDS}`, target: "flat" },
+} satisfies Record<string, Figure>;
+
 /**
- * Growth per round, fitted over all rounds, below which a count is taken as flat. A leaked
- * screen would add tens of nodes and one banner per round.
+ * Growth per round, fitted over the rounds after the warm-up, below which a count is taken as
+ * flat. A leaked screen would add tens of nodes and one banner per round.
  */
 const FLAT_PER_ROUND = 0.5;
 /** Beyond the answer pause and the page turn: the next question is at rest by then. */
@@ -38,18 +45,38 @@ const BANNER_MS = 500;
  */
 const SETTLE_MS = 1500;
 
-async function playRound(page: Page): Promise<void> {
-  await page.locator(UI.start).tap();
+/** True once question `n` has taken its answer: it shows it, or the game has moved on. */
+const answered = (n: number) => `(() => {
+  const counter = document.querySelector(".counter-number")?.textContent ?? "";
+  return !counter.endsWith(" ${n}") || document.querySelector(".total-score") !== null ||
+    document.querySelector('button.option[data-state="right"]') !== null;
+})()`;
+
+/** Plays a round; returns how many taps had to be made again. */
+async function playRound(page: Page): Promise<number> {
+  let repeated = await startRound(page);
   for (let n = 1; n <= QUESTIONS; n++) {
     await waitForQuestion(page, n);
-    await page.locator(UI.option(RIGHT_INDEX)).tap();
-    await page.clock.runFor(AFTER_ANSWER_MS);
+    // A tap the game did not take is made again, and counted: the figures need whole rounds,
+    // and the count tells the game's developers that a tap went missing.
+    for (let attempt = 1; ; attempt++) {
+      await page.locator(UI.option(RIGHT_INDEX)).tap();
+      await page.clock.runFor(AFTER_ANSWER_MS);
+      const took = await until((e) => page.evaluate(e), answered(n), 1000).then(
+        () => true,
+        () => false,
+      );
+      if (took) break;
+      if (attempt === 3) throw new Error(`question ${n} took none of ${attempt} taps`);
+      repeated += 1;
+    }
   }
   await page.locator(UI.totalScore).waitFor();
   await page.clock.runFor(BANNER_MS);
   await page.locator(UI.scoreBack).tap();
   await page.locator(UI.start).waitFor();
   await page.clock.runFor(SETTLE_MS);
+  return repeated;
 }
 
 interface Reading {
@@ -129,12 +156,13 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   const snap = JSON.parse(chunks.join("")) as Snapshot;
   const { meta } = snap.snapshot;
   const field = (name: string) => meta.node_fields.indexOf(name);
-  const [typeAt, sizeAt, edgeCountAt, detachedAt] = [
-    "type",
-    "self_size",
-    "edge_count",
-    "detachedness",
-  ].map(field);
+  const typeAt = field("type");
+  const sizeAt = field("self_size");
+  const edgeCountAt = field("edge_count");
+  const detachedAt = field("detachedness");
+  // The snapshot's flat arrays, read as numbers: a field the format lacks reads as 0.
+  const nodeField = (i: number) => snap.nodes[i] ?? 0;
+  const edgeField = (i: number) => snap.edges[i] ?? 0;
   const nodeWidth = meta.node_fields.length;
   const edgeWidth = meta.edge_fields.length;
   const edgeTypeAt = meta.edge_fields.indexOf("type");
@@ -154,10 +182,10 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   };
   let edge = 0;
   for (let n = 0; n < snap.nodes.length; n += nodeWidth) {
-    const edgeCount = snap.nodes[n + edgeCountAt];
-    const type = nodeTypes[snap.nodes[n + typeAt]];
-    const size = snap.nodes[n + sizeAt];
-    if (detachedAt >= 0 && snap.nodes[n + detachedAt] === 2) summary.detachedNodes += 1;
+    const edgeCount = nodeField(n + edgeCountAt);
+    const type = nodeTypes[nodeField(n + typeAt)] ?? "";
+    const size = nodeField(n + sizeAt);
+    if (detachedAt >= 0 && nodeField(n + detachedAt) === 2) summary.detachedNodes += 1;
     if (type === "code") summary.codeBytes += size;
     else if (STRING_TYPES.has(type)) {
       summary.stringBytes += size;
@@ -169,8 +197,8 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
     if (type === "object") {
       const own = new Set<string>();
       for (let e = edge; e < edge + edgeCount * edgeWidth; e += edgeWidth) {
-        if (snap.edges[e + edgeTypeAt] === propertyType) {
-          own.add(snap.strings[snap.edges[e + edgeNameAt]]);
+        if (edgeField(e + edgeTypeAt) === propertyType) {
+          own.add(snap.strings[edgeField(e + edgeNameAt)] ?? "");
         }
       }
       // The deferred SDK's placeholder banners also have these fields, but their methods as own.
@@ -182,120 +210,132 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   return summary;
 }
 
+/** A count's course after the warm-up: flat when it grows by less than `FLAT_PER_ROUND`. */
 function trend(label: string, values: number[]) {
-  const perRound = slope(values);
-  const end = values.length - 1;
+  const after = values.slice(WARM_UP - 1);
+  const perRound = slope(after);
   return {
     flat: perRound < FLAT_PER_ROUND,
+    value: `${after[0]} → ${after[after.length - 1]}`,
     text:
-      `${label}: round 1 ${values[0]}, round ${end + 1} ${values[end]}, ` +
-      `min ${Math.min(...values)}, max ${Math.max(...values)}, ` +
-      `${perRound >= 0 ? "+" : "-"}${Math.abs(perRound).toFixed(2)} per round`,
+      `${label}: round 1 ${values[0]}, round ${WARM_UP} ${after[0]}, round ${values.length} ` +
+      `${after[after.length - 1]}, min ${Math.min(...after)}, max ${Math.max(...after)} after the ` +
+      `warm-up, ${perRound >= 0 ? "+" : "-"}${Math.abs(perRound).toFixed(2)} per round`,
   };
 }
 
 const signed = (bytes: number) => `${bytes >= 0 ? "+" : "-"}${kB(Math.abs(bytes))}`;
 
-export async function runMemoryBench(
-  print: Print,
-  { browser, appUrl, sets }: { browser: Browser; appUrl: string; sets: QuestionSets },
-): Promise<void> {
-  await sets.write(QUESTIONS);
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("HeapProfiler.enable");
-    await page.clock.install();
-    await page.goto(`${appUrl}/`);
-    await page.locator(UI.start).waitFor();
-    await page.clock.runFor(BANNER_MS);
+function printFigures(report: Report, readings: Reading[], snapshots: Map<number, HeapSummary>) {
+  const heapAt = (round: number) => readings[round - 1]?.heapBytes ?? Number.NaN;
+  const snapAt = (round: number) => snapshots.get(round) as HeapSummary;
+  const warm = snapAt(WARM_UP);
+  const last = snapAt(ROUNDS);
 
-    const readings: Reading[] = [];
-    const snapshots = new Map<number, HeapSummary>();
-    for (let round = 1; round <= ROUNDS; round++) {
-      await playRound(page);
-      readings.push(await read(page, cdp));
-      if (SNAPSHOT_ROUNDS.includes(round)) snapshots.set(round, await heapSummary(cdp));
-    }
-    const heapAt = (round: number) => readings[round - 1].heapBytes;
-    const snapAt = (round: number) => snapshots.get(round) as HeapSummary;
-    const first = snapAt(1);
-    const last = snapAt(ROUNDS);
+  const ratio = heapAt(ROUNDS) / heapAt(WARM_UP);
+  report.figure(FIGURES.heap, times(ratio, 3), ratio <= HEAP_RATIO_TARGET);
+  report.note(
+    `heap after GC: ${SHOWN_ROUNDS.map((r) => `round ${r} ${kB(heapAt(r))}`).join(", ")}; ` +
+      `after ${ROUNDS} / after 1: ${times(heapAt(ROUNDS) / heapAt(1), 3)}`,
+  );
+  report.note(
+    `growth from round ${WARM_UP} to ${ROUNDS} by kind (heap snapshots): compiled code ` +
+      `${signed(last.codeBytes - warm.codeBytes)}, strings ${signed(last.stringBytes - warm.stringBytes)} ` +
+      `(strings of 1 kB or more: ${warm.bigStrings} → ${last.bigStrings}, ` +
+      `${signed(last.bigStringBytes - warm.bigStringBytes)}), other JS ` +
+      `${signed(last.otherJsBytes - warm.otherJsBytes)}`,
+  );
 
-    const ratio = heapAt(ROUNDS) / heapAt(1);
-    print(
-      figure(
-        `JS heap after ${ROUNDS} rounds / after 1`,
-        `${ratio.toFixed(3)}x`,
-        `≤ ${HEAP_RATIO_TARGET}x`,
-        ratio <= HEAP_RATIO_TARGET,
-      ),
-    );
-    print(
-      note(
-        `heap after GC: ${SHOWN_ROUNDS.map((r) => `round ${r} ${kB(heapAt(r))}`).join(", ")}; ` +
-          `after ${ROUNDS} / after 10: ${(heapAt(ROUNDS) / heapAt(10)).toFixed(3)}x`,
-      ),
-    );
-    print(
-      note(
-        `growth from round 1 to ${ROUNDS} by kind (heap snapshots): compiled code ` +
-          `${signed(last.codeBytes - first.codeBytes)}, strings ${signed(last.stringBytes - first.stringBytes)} ` +
-          `(strings of 1 kB or more: ${first.bigStrings} → ${last.bigStrings}, ` +
-          `${signed(last.bigStringBytes - first.bigStringBytes)}), other JS ` +
-          `${signed(last.otherJsBytes - first.otherJsBytes)}`,
-      ),
-    );
+  const nodes = trend(
+    "DOM nodes alive",
+    readings.map((r) => r.nodes),
+  );
+  const elements = trend(
+    "elements in the document",
+    readings.map((r) => r.elements),
+  );
+  const domFlat = nodes.flat && elements.flat;
+  report.figure(FIGURES.dom, `${nodes.value} alive`, domFlat);
+  for (const t of [nodes, elements]) report.note(t.text);
+  const at = (pick: (s: HeapSummary) => number) =>
+    SNAPSHOT_ROUNDS.map((r) => `${pick(snapAt(r))}`).join(", ");
+  report.note(
+    `detached DOM nodes in the heap after rounds ${SNAPSHOT_ROUNDS.join(", ")}: ${at((s) => s.detachedNodes)}`,
+  );
 
-    const nodes = trend(
-      "DOM nodes alive",
-      readings.map((r) => r.nodes),
-    );
-    const elements = trend(
-      "elements in the document",
-      readings.map((r) => r.elements),
-    );
-    const listeners = trend(
-      "event listeners",
-      readings.map((r) => r.listeners),
-    );
-    const domFlat = nodes.flat && elements.flat;
-    print(figure("DOM nodes grow from round to round", domFlat ? "no" : "yes", "no", domFlat));
-    for (const t of [nodes, elements, listeners]) print(note(t.text));
-    const at = (pick: (s: HeapSummary) => number) =>
-      SNAPSHOT_ROUNDS.map((r) => `${pick(snapAt(r))}`).join(", ");
-    print(
-      note(
-        `detached DOM nodes in the heap after rounds ${SNAPSHOT_ROUNDS.join(", ")}: ${at((s) => s.detachedNodes)}`,
-      ),
-    );
+  const listeners = trend(
+    "event listeners",
+    readings.map((r) => r.listeners),
+  );
+  report.figure(FIGURES.listeners, listeners.value, listeners.flat);
+  report.note(listeners.text);
 
-    const creatives = trend(
-      "banner creatives in the DOM",
-      readings.map((r) => r.bannerCreatives),
+  const creatives = trend(
+    "banner creatives in the DOM",
+    readings.map((r) => r.bannerCreatives),
+  );
+  const warmSnapshots = SNAPSHOT_ROUNDS.filter((r) => r >= WARM_UP);
+  const objectSlope = (pick: (s: HeapSummary) => number) =>
+    slope(
+      warmSnapshots.map((r) => pick(snapAt(r))),
+      warmSnapshots,
     );
-    const objectSlope = (pick: (s: HeapSummary) => number) =>
-      slope(
-        SNAPSHOT_ROUNDS.map((r) => pick(snapAt(r))),
-        SNAPSHOT_ROUNDS,
-      );
-    const bannersFlat =
-      creatives.flat &&
-      objectSlope((s) => s.bannerAds) < FLAT_PER_ROUND &&
-      objectSlope((s) => s.bannerStates) < FLAT_PER_ROUND;
-    print(
-      figure("banners grow from round to round", bannersFlat ? "no" : "yes", "no", bannersFlat),
-    );
-    print(note(creatives.text));
-    print(
-      note(
-        `live banner objects in the heap after rounds ${SNAPSHOT_ROUNDS.join(", ")}: test banners ` +
-          `${at((s) => s.bannerAds)}; banner states ${at((s) => s.bannerStates)}`,
-      ),
-    );
-  } finally {
-    await context.close();
-  }
+  const bannersFlat =
+    creatives.flat &&
+    objectSlope((s) => s.bannerAds) < FLAT_PER_ROUND &&
+    objectSlope((s) => s.bannerStates) < FLAT_PER_ROUND;
+  report.figure(
+    FIGURES.banners,
+    `${warm.bannerAds + warm.bannerStates} → ${last.bannerAds + last.bannerStates} in the heap`,
+    bannersFlat,
+  );
+  report.note(creatives.text);
+  report.note(
+    `live banner objects in the heap after rounds ${SNAPSHOT_ROUNDS.join(", ")}: test banners ` +
+      `${at((s) => s.bannerAds)}; banner states ${at((s) => s.bannerStates)}`,
+  );
 }
+
+export const MEMORY_SECTION: Section = {
+  name: "memory",
+  title: `memory over ${ROUNDS} rounds`,
+  limitMs: 180_000,
+  needs: { app: true, browser: true },
+  figures: Object.values(FIGURES),
+  async run(report, { browser, appUrl, sets }) {
+    await sets.write(QUESTIONS);
+    await withPhone(browser, { initScripts: [setLogProbe()], fakeClock: true }, async (phone) => {
+      const { page, cdp } = phone;
+      await cdp.send("Performance.enable");
+      await cdp.send("HeapProfiler.enable");
+      await page.goto(`${appUrl}/`);
+      await page.locator(UI.start).waitFor();
+      await page.clock.runFor(BANNER_MS);
+
+      const readings: Reading[] = [];
+      const snapshots = new Map<number, HeapSummary>();
+      let repeatedTaps = 0;
+      for (let round = 1; round <= ROUNDS; round++) {
+        repeatedTaps += await playRound(page).catch((error: unknown) => {
+          throw new Error(`round ${round}: ${reason(error)}`);
+        });
+        // A round's reading counts only once its set's log line is written and kept.
+        const logs = await readSetLogs(page);
+        if (logs.length !== round) {
+          throw new Error(`after round ${round} the game had written ${logs.length} set log lines`);
+        }
+        readings.push(await read(page, cdp));
+        if (SNAPSHOT_ROUNDS.includes(round)) snapshots.set(round, await heapSummary(cdp));
+      }
+      const logs = await readSetLogs(page);
+      printFigures(report, readings, snapshots);
+      report.note(
+        `set log lines written: ${logs.length}, ${logs[0]?.chars ?? 0} characters each ` +
+          `(${QUESTIONS} questions a round)`,
+      );
+      if (repeatedTaps > 0) {
+        report.note(`taps the game did not take and that were made again: ${repeatedTaps}`);
+      }
+    });
+  },
+};

@@ -23,6 +23,11 @@ export interface Tap {
   start: number;
   /** From the pointerdown to just after the next paint that followed the click. */
   toPaintMs: number;
+  /**
+   * From the finger's lift (the pointerup, where a tap becomes a click) to just after that
+   * paint: what the page takes to answer the tap, without the time the finger rested.
+   */
+  upToPaintMs: number;
 }
 
 export interface ProbeReadings {
@@ -32,12 +37,14 @@ export interface ProbeReadings {
   /** When the question counter first existed, and just after the paint that showed it. */
   counterAt?: number;
   counterPaintedAt?: number;
+  /** The counter's paint as Element Timing saw it, when the browser reports it. */
+  counterRenderedAt?: number;
 }
 
 /**
  * Long tasks, Event Timing entries (16 ms and over, the least the API reports), and for each
- * click the time from its pointerdown to the following paint: a requestAnimationFrame runs
- * just before that paint, a zero timeout lands just after it. With `watchCounter`, also the
+ * click the time from its pointerdown and from its pointerup to the following paint: a
+ * requestAnimationFrame runs just before that paint, a zero timeout lands just after it. With `watchCounter`, also the
  * frame in which the quiz's question counter first appears.
  */
 export function inputProbe({ watchCounter = false } = {}): string {
@@ -56,26 +63,79 @@ export function inputProbe({ watchCounter = false } = {}): string {
       }).observe({ type: "event", durationThreshold: 16, buffered: true });
     } catch {}
     let down;
+    let up;
     addEventListener("pointerdown", (e) => { down = e.timeStamp; }, true);
+    addEventListener("pointerup", (e) => { up = e.timeStamp; }, true);
     addEventListener("click", (e) => {
       const start = down === undefined ? e.timeStamp : down;
+      const lift = up === undefined ? e.timeStamp : up;
       down = undefined;
+      up = undefined;
       const button = e.target instanceof Element ? e.target.closest("button") : null;
       const target = button ? button.className : "";
       requestAnimationFrame(() => setTimeout(() => {
-        bench.taps.push({ target, start, toPaintMs: performance.now() - start });
+        const now = performance.now();
+        bench.taps.push({ target, start, toPaintMs: now - start, upToPaintMs: now - lift });
       }, 0));
     }, true);
     if (${watchCounter}) {
+      // Element Timing gives the counter's own paint; the attribute is set in the mutation
+      // callback, before the frame that first draws the counter.
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            if (e.identifier === "bench-counter" && bench.counterRenderedAt === undefined) {
+              bench.counterRenderedAt = e.renderTime || e.loadTime;
+            }
+          }
+        }).observe({ type: "element", buffered: true });
+      } catch {}
       const observer = new MutationObserver(() => {
-        if (!document.querySelector(".question-counter")) return;
+        const counter = document.querySelector(".question-counter");
+        if (!counter) return;
         observer.disconnect();
         bench.counterAt = performance.now();
+        for (const el of [counter, ...counter.querySelectorAll("*")]) el.setAttribute("elementtiming", "bench-counter");
         requestAnimationFrame(() => setTimeout(() => { bench.counterPaintedAt = performance.now(); }, 0));
       });
       observer.observe(document, { childList: true, subtree: true });
     }
   })();`;
+}
+
+export interface SetLog {
+  /** performance.now() when the line reached the console. */
+  at: number;
+  /** How long the console itself took over the line. */
+  consoleMs: number;
+  chars: number;
+}
+
+/**
+ * Notes each question set's log line (the whole set as one JSON array) when the game hands it
+ * to the console. The line is built before the call, so `at` is the moment the game's work on
+ * it is done but for the console's own part. With `toConsole` false the set's line stops
+ * here: under the bench, the console sends every line it writes to the attached DevTools
+ * client, which no player's phone has, and for a set of thousands of questions that
+ * serialising is a task of its own.
+ */
+export function setLogProbe({ toConsole = true } = {}): string {
+  return `(() => {
+    const logs = (window.__benchSetLogs = []);
+    const write = console.log;
+    console.log = function (...args) {
+      const line = args[0];
+      const isSet = typeof line === "string" && (line.startsWith("[{") || line === "[]");
+      const at = performance.now();
+      const result = isSet && !${toConsole} ? undefined : write.apply(this, args);
+      if (isSet) logs.push({ at, consoleMs: performance.now() - at, chars: line.length });
+      return result;
+    };
+  })();`;
+}
+
+export function readSetLogs(page: Page): Promise<SetLog[]> {
+  return page.evaluate("window.__benchSetLogs") as Promise<SetLog[]>;
 }
 
 export function readProbe(page: Page): Promise<ProbeReadings> {
@@ -110,7 +170,7 @@ export async function stopFrameLoop(page: Page): Promise<number[]> {
   const times = (await page.evaluate(
     "(() => { window.__benchFrames.on = false; return window.__benchFrames.times; })()",
   )) as number[];
-  return times.slice(1).map((t, i) => t - times[i]);
+  return times.slice(1).map((t, i) => t - times[i]!);
 }
 
 /** Page time now, to bound a window of readings. */

@@ -1,26 +1,27 @@
-// A question on screen at 4x CPU slow-down: what each frame of the running timer costs, whether
-// any frame comes late, and how soon a tap on an option shows its colour.
+// A question on screen at 4× CPU slow-down, beside the CSS bar page measured the same way in
+// the same run: what the main thread spends per frame while the timer runs, whether any frame
+// of the game comes late, and how soon a tap on an option is painted. The reference's bar is
+// a CSS transform animation and nothing else, the least a running timer can cost; its taps
+// change a colour through CSS alone, the least a tap's next paint can cost.
 
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import {
-  figure,
-  ms,
-  note,
   OUT,
-  type Print,
-  percentile,
-  phoneContext,
-  type QuestionSets,
+  type Phone,
   RIGHT_INDEX,
+  startRound,
   tapDirectly,
   throttleCpu,
+  traceDuring,
   UI,
   until,
   waitForQuestion,
+  withPhone,
 } from "./browser-kit";
 import {
+  type EventTiming,
   inputProbe,
   pageNow,
   readProbe,
@@ -28,173 +29,248 @@ import {
   startFrameLoop,
   stopFrameLoop,
 } from "./page-probes";
-import { frameStats, traceEvents } from "./trace";
+import { REFERENCE_TITLES } from "./references";
+import { type Figure, ms, percentile, reason, times } from "./report";
+import type { Section } from "./skeleton";
+import { frameStats, mainThreadBusyMs, traceEvents } from "./trace";
 
 const QUESTIONS = 30;
 const CPU_SLOWDOWN = 4;
 const TRACE_MS = 5000;
+const FRAME_LOOP_MS = 3000;
 const TAPS = 10;
 /** One display frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
-const TARGETS = { scriptingP95Ms: 3, lateFrameMs: 20, tapToPaintMs: 100 };
+const TARGETS = { frameRatio: 1.2, tapRatio: 1.5, lateFrameMs: 20 };
+const BAR = REFERENCE_TITLES.bar;
 
-export async function runPlayBench(
-  print: Print,
-  { browser, appUrl, sets }: { browser: Browser; appUrl: string; sets: QuestionSets },
-): Promise<void> {
-  await sets.write(QUESTIONS);
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript(inputProbe());
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+const FIGURES = {
+  frame: {
+    name: `main thread per frame during a question, ${CPU_SLOWDOWN}× CPU`,
+    target: `≤ ${TARGETS.frameRatio} × the ${BAR}'s`,
+  },
+  late: {
+    name: `frames over ${TARGETS.lateFrameMs} ms during a question, ${CPU_SLOWDOWN}× CPU`,
+    target: "0",
+  },
+  longTasks: { name: `long tasks during a question, ${CPU_SLOWDOWN}× CPU`, target: "0" },
+  tap: {
+    name: `worst of ${TAPS} answer taps to next paint, ${CPU_SLOWDOWN}× CPU`,
+    target: `≤ ${TARGETS.tapRatio} × the ${BAR}'s`,
+  },
+} satisfies Record<string, Figure>;
+
+interface Reading {
+  /** Main-thread task time over the traced window, per 60 Hz frame of it. */
+  perFrameMs: number;
+  busyMs: number;
+  scriptingMs: number[];
+  renderingMs: number[];
+  mainFrames: number;
+  droppedFrames: number;
+  longTasks: { start: number; duration: number }[];
+  /** From each tap's pointerup to just after the paint that followed its click. */
+  tapsMs: number[];
+  /** The same from the pointerdown, which adds the time the finger rested. */
+  fromDownMs: number[];
+  /** Event Timing durations per interaction (16 ms and over only). */
+  presentedMs: number[];
+  /** Intervals of a requestAnimationFrame loop run between the trace and the taps, ms. */
+  frameIntervals: number[];
+}
+
+/** The longest Event Timing duration of each interaction. */
+function byInteraction(events: EventTiming[]): number[] {
+  const longest = new Map<number, number>();
+  for (const e of events) {
+    if (e.interactionId === 0) continue;
+    longest.set(e.interactionId, Math.max(longest.get(e.interactionId) ?? 0, e.duration));
+  }
+  return [...longest.values()];
+}
+
+/**
+ * The measurement both pages go through once they are showing a running timer: a trace of
+ * `TRACE_MS` at 4× with nothing of the bench's running in the page; then, for the game, a
+ * frame loop that finds late frames (its own script kept out of the trace); then `TAPS` taps,
+ * each made by `tap(n)` and read by the probe.
+ */
+async function measure(
+  browser: Browser,
+  { page, cdp }: Phone,
+  traceName: string,
+  tap: (n: number) => Promise<void>,
+  { frameLoop = false } = {},
+): Promise<Reading> {
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  await resetProbe(page);
+  const from = await pageNow(page);
+  const { trace } = await traceDuring(browser, page, () => page.waitForTimeout(TRACE_MS));
+  const to = await pageNow(page);
+  await mkdir(OUT, { recursive: true });
+  await writeFile(path.join(OUT, traceName), trace);
+  const events = traceEvents(trace);
+  const busyMs = mainThreadBusyMs(events);
+  const stats = frameStats(events);
+  const watched = await readProbe(page);
+  const longTasks = watched.longTasks.filter((t) => t.start >= from && t.start <= to);
+  let frameIntervals: number[] = [];
+  if (frameLoop) {
+    await startFrameLoop(page);
+    await page.waitForTimeout(FRAME_LOOP_MS);
+    frameIntervals = await stopFrameLoop(page);
+  }
+
+  await resetProbe(page);
+  for (let n = 1; n <= TAPS; n++) {
+    await tap(n);
+    await until((e) => page.evaluate(e), `window.__bench.taps.length >= ${n}`, 5000);
+  }
+  const readings = await readProbe(page);
+  const optionTaps = readings.taps.filter((t) => t.target.includes("option"));
+  return {
+    perFrameMs: busyMs / ((to - from) / FRAME_MS),
+    busyMs,
+    scriptingMs: stats.scriptingMs,
+    renderingMs: stats.renderingMs,
+    mainFrames: stats.frames,
+    droppedFrames: stats.droppedFrames,
+    longTasks,
+    tapsMs: optionTaps.map((t) => t.upToPaintMs),
+    fromDownMs: optionTaps.map((t) => t.toPaintMs),
+    presentedMs: byInteraction(readings.events),
+    frameIntervals,
+  };
+}
+
+/** The game's first question, with the round's banner in and the page settled. */
+function measureGame(browser: Browser, appUrl: string): Promise<Reading> {
+  return withPhone(browser, { initScripts: [inputProbe()] }, async (phone) => {
+    const { page, cdp } = phone;
     await page.goto(`${appUrl}/`);
-    await page.locator(UI.start).tap();
-    await waitForQuestion(page, 1);
+    await page.waitForLoadState("networkidle");
+    await startRound(page);
     // The round's banner arrives 300 ms in; measure the question as it then stays.
     await page
       .locator('[data-route^="QuizScreen"] [data-test-ad="banner"]')
       .waitFor({ timeout: 5000 });
     await page.waitForTimeout(500);
+    return measure(
+      browser,
+      phone,
+      "question-trace.json",
+      async (n) => {
+        await waitForQuestion(page, n);
+        await tapDirectly(page, cdp, UI.option(RIGHT_INDEX));
+      },
+      { frameLoop: true },
+    );
+  });
+}
 
-    await throttleCpu(cdp, CPU_SLOWDOWN);
-    await resetProbe(page);
-    const from = await pageNow(page);
-    await browser.startTracing(page, {
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame"],
-    });
-    let intervals: number[];
-    let trace: string;
+function measureBar(browser: Browser, url: string): Promise<Reading> {
+  return withPhone(browser, { initScripts: [inputProbe()] }, async (phone) => {
+    const { page, cdp } = phone;
+    await page.goto(url);
+    await page.locator("button.option").first().waitFor();
+    await page.waitForTimeout(500);
+    // Each tap moves the focus, and with it the colour, to another option.
+    return measure(browser, phone, "bar-trace.json", (n) =>
+      tapDirectly(page, cdp, `button.option >> nth=${n % 4}`),
+    );
+  });
+}
+
+const worst = (values: number[]) => Math.max(...values);
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+/** The first dozen values of a long list. */
+const shortList = (values: number[]) =>
+  `${list(values.slice(0, 12))}${values.length > 12 ? `, … (${values.length} in all)` : ""}`;
+
+export const PLAY_SECTION: Section = {
+  name: "play",
+  title: `a question at ${CPU_SLOWDOWN}× CPU`,
+  limitMs: 150_000,
+  needs: { app: true, references: true, browser: true },
+  figures: [FIGURES.frame, FIGURES.late, FIGURES.longTasks, FIGURES.tap],
+  async run(report, { browser, appUrl, sets, references }) {
+    await sets.write(QUESTIONS);
+    const game = await measureGame(browser, appUrl);
+    if (game.tapsMs.length !== TAPS) {
+      throw new Error(`the probe saw ${game.tapsMs.length} of ${TAPS} answer taps`);
+    }
+    if (game.frameIntervals.length === 0) {
+      throw new Error("the game's question showed no frames");
+    }
+    let bar: Reading | undefined;
+    let barFailure = "";
     try {
-      await startFrameLoop(page);
-      await page.waitForTimeout(TRACE_MS);
-      intervals = await stopFrameLoop(page);
-    } finally {
-      // Stopped whatever happened: a trace left running would refuse the next one.
-      trace = (await browser.stopTracing()).toString();
+      bar = await measureBar(browser, references.url("bar"));
+    } catch (error) {
+      barFailure = reason(error);
     }
-    const to = await pageNow(page);
-    await mkdir(OUT, { recursive: true });
-    await writeFile(path.join(OUT, "question-trace.json"), trace);
-    const stats = frameStats(traceEvents(trace));
-    const watched = await readProbe(page);
-    const longTasks = watched.longTasks.filter((t) => t.start >= from && t.start <= to);
 
-    const p50 = percentile(stats.scriptingMs, 50);
-    const p95 = percentile(stats.scriptingMs, 95);
-    const late = intervals.filter((i) => i > TARGETS.lateFrameMs);
-    const still = (await waitForQuestionStill(page))
-      ? ""
-      : " (the question changed during the trace!)";
-    print(
-      figure(
-        `scripting per frame, 4x CPU, p95`,
-        ms(p95, 2),
-        `≤ ${ms(TARGETS.scriptingP95Ms)}`,
-        p95 <= TARGETS.scriptingP95Ms,
-      ),
-    );
-    print(
-      note(
-        `${stats.frames} frames in ${TRACE_MS / 1000} s${still}; scripting median ${ms(p50, 2)}, ` +
-          `max ${ms(Math.max(...stats.scriptingMs), 2)}; style/layout/paint median ` +
-          `${ms(percentile(stats.renderingMs, 50), 2)}, p95 ${ms(percentile(stats.renderingMs, 95), 2)}`,
-      ),
-    );
-    print(
-      figure(
-        `frames over ${TARGETS.lateFrameMs} ms, 4x CPU`,
-        String(late.length),
-        "0",
-        late.length === 0,
-      ),
-    );
-    print(
-      note(
-        `${intervals.length} animation frames, longest interval ${ms(Math.max(...intervals), 1)}; ` +
-          `main-thread frame starts up to ${ms(Math.max(...stats.intervalsMs), 1)} apart; ` +
-          `${stats.droppedFrames} frame(s) reported dropped by the compositor`,
-      ),
-    );
-    if (late.length > 0) {
-      const busy = stats.scriptingMs.map((v, i) => v + stats.renderingMs[i]);
-      const over = busy.filter((b) => b > FRAME_MS).length;
-      print(
-        note(
-          `late frames: ${late
-            .slice(0, 8)
-            .map((i) => ms(i, 1))
-            .join(", ")}` +
-            `${late.length > 8 ? ", …" : ""}; busiest main-thread frame ` +
-            `${ms(Math.max(...busy), 1)} of script and rendering, ${over} over ${ms(FRAME_MS, 1)}`,
-        ),
+    const busyNote = (r: Reading, who: string) =>
+      `${who}: ${ms(r.busyMs)} of main-thread tasks in ${TRACE_MS / 1000} s; ` +
+      (r.mainFrames === 0
+        ? "no main-thread frames (the compositor drew every one)"
+        : `${r.mainFrames} main-thread frames, script per frame median ` +
+          `${ms(percentile(r.scriptingMs, 50), 2)} p95 ${ms(percentile(r.scriptingMs, 95), 2)}, ` +
+          `style/layout/paint median ${ms(percentile(r.renderingMs, 50), 2)} ` +
+          `p95 ${ms(percentile(r.renderingMs, 95), 2)}`) +
+      `; ${r.droppedFrames} frame(s) reported dropped`;
+    if (bar) {
+      const ratio = game.perFrameMs / bar.perFrameMs;
+      report.figure(FIGURES.frame, `${times(ratio)} the ${BAR}'s`, ratio <= TARGETS.frameRatio);
+      report.ratio(
+        "main thread per frame",
+        { name: "game", value: game.perFrameMs },
+        { name: BAR, value: bar.perFrameMs },
+        (v) => ms(v, 2),
       );
+    } else {
+      report.unmeasured(FIGURES.frame, barFailure);
+      report.note(`game alone: ${ms(game.perFrameMs, 2)} per frame`);
     }
-    print(
-      figure(
-        "long tasks during the question, 4x CPU",
-        String(longTasks.length),
-        "0",
-        longTasks.length === 0,
-      ),
-    );
-    for (const t of longTasks)
-      print(note(`long task of ${ms(t.duration)} at ${ms(t.start - from)}`));
+    report.note(busyNote(game, "game"));
+    if (bar) report.note(busyNote(bar, BAR));
 
-    // Ten answers, each tapped once its question has come to rest, still at 4x.
-    await resetProbe(page);
-    for (let n = 1; n <= TAPS; n++) {
-      await waitForQuestion(page, n);
-      await tapDirectly(page, cdp, UI.option(RIGHT_INDEX));
-      await until((e) => page.evaluate(e), `window.__bench.taps.length >= ${n}`, 5000);
+    const intervals = game.frameIntervals;
+    const late = intervals.filter((i) => i > TARGETS.lateFrameMs);
+    report.figure(FIGURES.late, String(late.length), late.length === 0);
+    report.note(
+      `${intervals.length} animation frames in ${FRAME_LOOP_MS / 1000} s, longest interval ` +
+        `${ms(worst(intervals), 1)}${late.length ? `; the late ones: ${shortList(late)} ms` : ""}`,
+    );
+    const longTasks = game.longTasks;
+    report.figure(FIGURES.longTasks, String(longTasks.length), longTasks.length === 0);
+    if (longTasks.length > 0) {
+      report.note(`their lengths: ${list(longTasks.map((t) => t.duration))} ms`);
     }
-    const readings = await readProbe(page);
-    const taps = readings.taps.filter((t) => t.target.includes("option"));
-    // Event Timing: from the touch's timestamp to the presentation of the frame after the
-    // handlers, per interaction (pointerdown, pointerup and click share one id).
-    const byInteraction = new Map<number, number>();
-    for (const e of readings.events) {
-      if (e.interactionId === 0) continue;
-      const before = byInteraction.get(e.interactionId) ?? 0;
-      byInteraction.set(e.interactionId, Math.max(before, e.duration));
-    }
-    const presented = [...byInteraction.values()];
-    const worst = Math.max(0, ...presented);
-    print(
-      figure(
-        `worst tap to next paint (${taps.length} taps), 4x CPU`,
-        presented.length === 0 ? "< 16 ms" : ms(worst),
-        `≤ ${ms(TARGETS.tapToPaintMs)}`,
-        taps.length === TAPS && worst <= TARGETS.tapToPaintMs,
-      ),
-    );
-    print(
-      note(
-        `Event Timing, ${presented.length} of ${taps.length} taps at 16 ms or more: ` +
-          `${presented.map((d) => d.toFixed(0)).join(", ")} ms`,
-      ),
-    );
-    // The frame-callback-then-timeout reading also waits for tasks queued behind the frame
-    // (the answer sound's media events), so it can read higher.
-    print(
-      note(
-        `requestAnimationFrame + timeout after the click: worst ` +
-          `${ms(Math.max(...taps.map((t) => t.toPaintMs)))}, ` +
-          `all ${taps.map((t) => t.toPaintMs.toFixed(0)).join(", ")} ms`,
-      ),
-    );
-    await throttleCpu(cdp, 1);
-  } finally {
-    await context.close();
-  }
-}
 
-/** Whether the first question is still the one on screen (the trace must cover one question). */
-async function waitForQuestionStill(page: Page): Promise<boolean> {
-  try {
-    await waitForQuestion(page, 1, 100);
-    return true;
-  } catch {
-    return false;
-  }
-}
+    if (bar && bar.tapsMs.length === TAPS) {
+      const ratio = worst(game.tapsMs) / worst(bar.tapsMs);
+      report.figure(FIGURES.tap, `${times(ratio)} the ${BAR}'s`, ratio <= TARGETS.tapRatio);
+      report.ratio(
+        "worst tap to next paint",
+        { name: "game", value: worst(game.tapsMs) },
+        { name: BAR, value: worst(bar.tapsMs) },
+        ms,
+      );
+    } else {
+      report.unmeasured(
+        FIGURES.tap,
+        bar ? `the probe saw ${bar.tapsMs.length} of ${TAPS} taps on the ${BAR}` : barFailure,
+      );
+      report.note(`game alone: worst ${ms(worst(game.tapsMs))}`);
+    }
+    // The reading runs from the finger's lift to a timeout queued by the frame callback before
+    // the paint, so it lands just after that paint (or after tasks queued ahead of it).
+    const tapNote = (r: Reading, who: string) =>
+      `${who}: pointerup to after the next paint ${list(r.tapsMs)} ms; from the pointerdown ` +
+      `${list(r.fromDownMs)} ms; Event Timing, ${r.presentedMs.length} of ${TAPS} at 16 ms or more` +
+      (r.presentedMs.length ? `: ${list(r.presentedMs)} ms` : "");
+    report.note(tapNote(game, "game"));
+    if (bar) report.note(tapNote(bar, BAR));
+  },
+};

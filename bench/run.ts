@@ -1,23 +1,42 @@
-// `npm run bench [-- section ...]`: every figure beside its target. Sections: engine, and the
-// browser ones (size, lighthouse, play, memory, load); none named runs them all.
+// `npm run bench [-- section ...]`: every figure beside its target, the game's set against
+// reference pages measured in the same run. None named runs them all, in this order.
 
-import { BROWSER_SECTIONS, runBrowserBench } from "./browser-bench";
-import { runEngineBench } from "./engine-bench";
+import { ENGINE_SECTION } from "./engine-bench";
+import { LIGHTHOUSE_SECTION } from "./lighthouse-bench";
+import { LOAD_SECTION } from "./load-bench";
+import { MEMORY_SECTION } from "./memory-bench";
+import { PLAY_SECTION } from "./play-bench";
+import { SETS_SECTION } from "./sets-bench";
+import { SIZE_SECTION } from "./size-bench";
+import { runSections, type Section } from "./skeleton";
 
-const print = (line: string) => console.log(line);
-const names = ["engine", ...BROWSER_SECTIONS.map((s) => s.name)];
+const SECTIONS: readonly Section[] = [
+  ENGINE_SECTION,
+  SETS_SECTION,
+  SIZE_SECTION,
+  LIGHTHOUSE_SECTION,
+  PLAY_SECTION,
+  MEMORY_SECTION,
+  LOAD_SECTION,
+];
+
+const names = SECTIONS.map((s) => s.name);
 const wanted = new Set(process.argv.slice(2));
 const unknown = [...wanted].filter((name) => !names.includes(name));
 if (unknown.length > 0) {
   console.error(`unknown section(s) ${unknown.join(", ")}; choose from ${names.join(", ")}`);
   process.exit(2);
 }
-const want = (name: string) => wanted.size === 0 || wanted.has(name);
 
-if (want("engine")) {
-  print("== engine");
-  await runEngineBench(print);
-}
-const measured = await runBrowserBench(print, want);
+const started = Date.now();
+const allMeasured = await runSections(
+  SECTIONS.filter((s) => wanted.size === 0 || wanted.has(s.name)),
+  (line) => console.log(line),
+);
+console.log("");
+console.log(
+  `(whole run ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+    `${allMeasured ? "every figure measured" : "some figures could not be measured"})`,
+);
 // Exit now: a browser or server handle that some library left open must not keep the run up.
-process.exit(measured ? 0 : 1);
+process.exit(allMeasured ? 0 : 1);

@@ -71,7 +71,7 @@ export function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
   }
   const best = [...counts].sort((a, b) => b[1] - a[1])[0];
   if (!best) throw new Error("the trace has no renderer main thread");
-  const [pid, tid] = best[0].split(":").map(Number);
+  const [pid = 0, tid = 0] = best[0].split(":").map(Number);
   return { pid, tid };
 }
 
@@ -136,13 +136,13 @@ export function frameStats(events: TraceEvent[]): FrameStats {
     const sums = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
     let i = 0;
     for (const s of topLevel(all, kinds)) {
-      while (i < starts.length - 1 && s.start >= starts[i + 1]) i++;
-      if (s.start < starts[0] || i >= sums.length) continue;
-      sums[i] += (s.end - s.start) / 1000;
+      while (i < starts.length - 1 && s.start >= starts[i + 1]!) i++;
+      if (starts.length === 0 || s.start < starts[0]! || i >= sums.length) continue;
+      sums[i]! += (s.end - s.start) / 1000;
     }
     return sums;
   };
-  const intervalsMs = starts.slice(1).map((t, i) => (t - starts[i]) / 1000);
+  const intervalsMs = starts.slice(1).map((t, i) => (t - starts[i]!) / 1000);
   const droppedFrames = events.filter(
     (e) => e.pid === main.pid && e.name === "DroppedFrame",
   ).length;
@@ -173,10 +173,7 @@ const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
 export function tasks(events: TraceEvent[], { fromTs = 0, minMs = 0 } = {}): TaskInfo[] {
   const all = slices(events, mainThread(events));
   const ms = (s: Slice) => (s.end - s.start) / 1000;
-  const found = topLevel(
-    all.filter((s) => TASKS.has(s.name) && s.start >= fromTs),
-    TASKS,
-  ).filter((s) => ms(s) >= minMs);
+  const found = topTasks(all, fromTs).filter((s) => ms(s) >= minMs);
   return found
     .sort((a, b) => ms(b) - ms(a))
     .map((task) => {
@@ -226,4 +223,22 @@ export function firstDispatch(events: TraceEvent[], type: string): number | unde
     )
     .map((e) => e.ts)
     .sort((a, b) => a - b)[0];
+}
+
+/**
+ * All the time the page's main thread spent in tasks over the trace, ms: script, style,
+ * layout, paint, garbage collection and the browser's own housekeeping alike. Needs the
+ * "toplevel" category.
+ */
+export function mainThreadBusyMs(events: TraceEvent[]): number {
+  const all = slices(events, mainThread(events));
+  return topTasks(all, 0).reduce((sum, s) => sum + (s.end - s.start) / 1000, 0);
+}
+
+/** The thread's tasks from `fromTs` on, a task run inside another counted once. */
+function topTasks(all: Slice[], fromTs: number): Slice[] {
+  return topLevel(
+    all.filter((s) => TASKS.has(s.name) && s.start >= fromTs),
+    TASKS,
+  );
 }

@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./tools/csp-plugin.ts";
+import { firstPaintPlugin } from "./tools/first-paint-plugin.ts";
 import { fontPreloadPlugin } from "./tools/font-preload-plugin.ts";
 import { hostHeadersPlugin } from "./tools/host-headers-plugin.ts";
 import { storageServerPlugin } from "./tools/vite-storage-plugin.ts";
@@ -12,7 +13,6 @@ export default defineConfig({
   plugins: [
     preact(),
     storageServerPlugin(),
-    cspPlugin(),
     hostHeadersPlugin(),
     fontPreloadPlugin(/moulpali-(khmer|latin)-400-normal-[^/]*\.woff2$/),
     VitePWA({
@@ -20,8 +20,11 @@ export default defineConfig({
       // next launch and never interrupts a round.
       registerType: "prompt",
       // Registered by main.tsx once the first screen is up, so the precache downloads never
-      // compete with the first paint for a slow connection.
+      // compete with the first paint for a slow connection. The manifest link this plugin
+      // writes into the page is taken out again by firstPaintPlugin, and main.tsx links the
+      // manifest at the same moment, under this name.
       injectRegister: false,
+      manifestFilename: "manifest.webmanifest",
       includeAssets: ["favicon.svg", "apple-touch-icon.png"],
       manifest: {
         name: "Khmer Trivora",
@@ -55,6 +58,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Both write into the built page after the PWA plugin has: the welcome screen, its inlined
+    // stylesheet and the manifest link taken out; then the policy, with the hashes of what is
+    // inline by then.
+    firstPaintPlugin(),
+    cspPlugin(),
   ],
   build: {
     target: "es2020",

@@ -1,7 +1,7 @@
-import "@fontsource/moulpali/400.css";
+import "./app/fonts.css";
 import "./app/app.css";
 import { initializeApp } from "firebase/app";
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { APP_TITLE, MyApp } from "./app/my-app";
 import { browserHistory, Navigator } from "./app/navigator";
 import { Snackbar } from "./app/snackbar";
@@ -31,6 +31,9 @@ type AppServices = ScreenServices & QuizPlatform;
 
 const log = (line: string) => console.log(line);
 
+/** Resolves in a task of its own: the work before and after it are separate tasks. */
+const nextTask = () => new Promise<void>((resolve) => browserScheduler.after(0, resolve));
+
 function showStartFailure() {
   const root = document.getElementById("app");
   if (!root) return;
@@ -38,6 +41,7 @@ function showStartFailure() {
   p.className = "start-failure";
   p.textContent = "The game could not start. Please check your connection and reload.";
   root.replaceChildren(p);
+  root.inert = false;
 }
 
 function buildServices(): AppServices {
@@ -78,7 +82,7 @@ function startFrame(services: AppServices) {
   services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
-  render(
+  const app = (
     <ServicesContext.Provider value={services}>
       <TranslatorContext.Provider value={services.translator}>
         <MyApp
@@ -87,17 +91,31 @@ function startFrame(services: AppServices) {
           snackbar={services.snackbar}
         />
       </TranslatorContext.Provider>
-    </ServicesContext.Provider>,
-    root,
+    </ServicesContext.Provider>
   );
-  // Once the game is on screen, the page has loaded and gone idle: the other screens' code
-  // and the offline shell, neither of which may compete with the first screen's own files.
+  // The built page already shows the welcome screen, drawn at build time as this first frame
+  // draws it: the frame takes those elements over instead of drawing them again. (The dev
+  // server's page is empty.) The screen takes taps from now on.
+  if (root.firstElementChild) hydrate(app, root);
+  else render(app, root);
+  root.inert = false;
+  // Once the game is on screen, the page has loaded and gone idle: the manifest (with its
+  // icons), the other screens' code and the offline shell, none of which may compete with
+  // the first screen's own files.
   services.scheduler.afterFrame(() =>
     afterLoadAndIdle(() => {
-      prefetchScreens();
-      registerServiceWorker();
+      linkManifest();
+      void nextTask().then(prefetchScreens).then(nextTask).then(registerServiceWorker);
     }),
   );
+}
+
+function linkManifest() {
+  if (import.meta.env.DEV) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.append(link);
 }
 
 function registerServiceWorker() {
@@ -108,21 +126,29 @@ function registerServiceWorker() {
   });
 }
 
-const services = buildServices();
-void runStartup({
-  initAds: () => services.ads.initialize(),
-  initCloud: () => {
-    initializeApp(DefaultFirebaseOptions.currentPlatform);
-  },
-  systemChrome: async () => {
-    // The theme-color meta and the manifest set the bars; the lock is refused by most
-    // browsers outside an installed app, which is fine.
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (o: string) => Promise<void>;
-    };
-    await orientation?.lock?.("portrait");
-  },
-  startFrame: () => startFrame(services),
-  showFailure: showStartFailure,
-  log,
+// The first screen is already painted from the page, so the startup need not hurry; what it
+// must not do is hold the main thread for long, as a tap waits for the task it lands in.
+// Evaluating this code, building the services, the ads SDK, the cloud SDK and the frame's
+// first render each get a task of their own, in the startup's order.
+void nextTask().then(() => {
+  const services = buildServices();
+  return runStartup({
+    initAds: () => nextTask().then(() => services.ads.initialize()),
+    initCloud: async () => {
+      await nextTask();
+      initializeApp(DefaultFirebaseOptions.currentPlatform);
+      await nextTask();
+    },
+    systemChrome: async () => {
+      // The theme-color meta and the manifest set the bars; the lock is refused by most
+      // browsers outside an installed app, which is fine.
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (o: string) => Promise<void>;
+      };
+      await orientation?.lock?.("portrait");
+    },
+    startFrame: () => startFrame(services),
+    showFailure: showStartFailure,
+    log,
+  });
 });

@@ -1,10 +1,11 @@
+import { createHash } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isStorageHost, readSettings } from "../src/config";
-import { contentSecurityPolicy, cspPlugin } from "./csp-plugin";
+import { contentSecurityPolicy, cspPlugin, inlineCode } from "./csp-plugin";
 
 const directive = (policy: string, name: string) =>
   policy.split("; ").find((d) => d.startsWith(`${name} `)) ?? "";
@@ -27,6 +28,53 @@ describe("contentSecurityPolicy", () => {
     expect(directive(policy, "script-src")).toContain("https://securepubads.g.doubleclick.net");
     const test = contentSecurityPolicy({ storageHost: "storage.example.com", adsProvider: "test" });
     expect(test).not.toContain("doubleclick");
+  });
+});
+
+const sha256 = (text: string) =>
+  `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+describe("inline code", () => {
+  it.each<[string, string, Partial<Record<keyof ReturnType<typeof inlineCode>, string[]>>]>([
+    ["a plain page", '<script type="module" src="/a.js"></script><p>text</p>', {}],
+    ["a <style>, hashed as written", "<style>a{color:red}</style>", { styles: ["a{color:red}"] }],
+    [
+      "an inline script",
+      "<script type=\"module\">\nimport('/a.js')\n</script>",
+      { scripts: ["\nimport('/a.js')\n"] },
+    ],
+    [
+      "style attributes, once each and with their references read",
+      '<div style="flex: 1;"></div><p style="flex: 1;"></p><i style=\'content: &quot;&#x41;&amp;&quot;\'></i>',
+      { styleAttributes: ['content: "A&"', "flex: 1;"] },
+    ],
+    [
+      "no attribute inside a <style> or a script",
+      '<style>[style="x"]{}</style>',
+      { styles: ['[style="x"]{}'] },
+    ],
+  ])("%s", (_name, html, expected) => {
+    const hashes = (texts: string[] = []) => [...texts.map(sha256)].sort();
+    expect(inlineCode(html)).toEqual({
+      scripts: hashes(expected.scripts),
+      styles: hashes(expected.styles),
+      styleAttributes: hashes(expected.styleAttributes),
+    });
+  });
+
+  it("allows each by its hash alone: style attributes need 'unsafe-hashes', scripts never unsafe-inline", () => {
+    const policy = contentSecurityPolicy(
+      { storageHost: "", adsProvider: "test" },
+      inlineCode('<script>go()</script><style>a{}</style><b style="x: 1"></b>'),
+    );
+    expect(directive(policy, "script-src")).toBe(`script-src 'self' ${sha256("go()")}`);
+    expect(directive(policy, "style-src")).toBe(`style-src 'self' ${sha256("a{}")}`);
+    expect(directive(policy, "style-src-attr")).toBe(
+      `style-src-attr 'unsafe-hashes' ${sha256("x: 1")}`,
+    );
+    expect(policy).not.toContain("unsafe-inline");
+    const plain = contentSecurityPolicy({ storageHost: "", adsProvider: "test" });
+    expect(directive(plain, "style-src-attr")).toBe("");
   });
 });
 
@@ -107,7 +155,10 @@ describe("cspPlugin in a build", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(tmpdir(), "csp-plugin-"));
-    await writeFile(path.join(root, "index.html"), "<!doctype html><title>app</title>");
+    await writeFile(
+      path.join(root, "index.html"),
+      '<!doctype html><title>app</title><style>p{margin:0}</style><p style="color: red;"></p>',
+    );
   });
 
   afterAll(async () => {
@@ -136,8 +187,10 @@ describe("cspPlugin in a build", () => {
     const page = bundle.output.find((file) => file.fileName === "index.html");
     const html = page?.type === "asset" ? String(page.source) : "";
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? "";
-    expect(policy.replaceAll("&#39;", "'")).toContain(
-      "connect-src 'self' https://storage.example.com;",
-    );
+    const read = policy.replaceAll("&#39;", "'");
+    expect(read).toContain("connect-src 'self' https://storage.example.com;");
+    // The page's own inline style and style attribute, hashed as the page carries them.
+    expect(read).toContain(`style-src 'self' ${sha256("p{margin:0}")};`);
+    expect(read).toContain(`style-src-attr 'unsafe-hashes' ${sha256("color: red;")};`);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { loadEnv, type Plugin } from "vite";
 import { checkStorageHost, readSettings, type Settings } from "../src/config.ts";
 
@@ -12,6 +13,57 @@ const AD_NETWORK_HOSTS = [
   "https://*.adtrafficquality.google",
 ];
 
+/** The hash sources ('sha256-…') of the code a page carries inline. */
+export interface InlineCode {
+  scripts: string[];
+  styles: string[];
+  styleAttributes: string[];
+}
+
+const NO_INLINE_CODE: InlineCode = { scripts: [], styles: [], styleAttributes: [] };
+
+const hashSource = (text: string) =>
+  `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** An attribute's value as the browser reads it: its character references replaced. */
+function attributeText(raw: string): string {
+  return raw.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] !== "#") return ENTITIES[ref.toLowerCase()] ?? whole;
+    const code =
+      ref[1] === "x" || ref[1] === "X" ? Number.parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+    return String.fromCodePoint(code);
+  });
+}
+
+const unique = (values: string[]) => [...new Set(values)].sort();
+
+/**
+ * The inline code of a built page, hashed: the bodies of its <script> elements without a
+ * source, of its <style> elements, and its style attributes. The page is our own build output,
+ * so plain patterns read it; a style attribute matched in text would only add a hash.
+ */
+export function inlineCode(html: string): InlineCode {
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs = ""]) => !/\ssrc\s*=/i.test(attrs))
+    .map(([, , body = ""]) => body);
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, body = ""]) => body,
+  );
+  const withoutBodies = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+    .replace(/<style\b[^>]*>[\s\S]*?<\/style>/gi, "");
+  const styleAttributes = [
+    ...withoutBodies.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi),
+  ].map(([, double, single]) => attributeText(double ?? single ?? ""));
+  return {
+    scripts: unique(scripts.filter((body) => body.trim() !== "").map(hashSource)),
+    styles: unique(styles.map(hashSource)),
+    styleAttributes: unique(styleAttributes.map(hashSource)),
+  };
+}
+
 /**
  * The built app's Content-Security-Policy: our own origin, the storage host the question sets
  * come from and, only when that provider is chosen, the ad network. The host is checked here
@@ -19,14 +71,20 @@ const AD_NETWORK_HOSTS = [
  */
 export function contentSecurityPolicy(
   settings: Pick<Settings, "storageHost" | "adsProvider">,
+  inline: InlineCode = NO_INLINE_CODE,
 ): string {
   checkStorageHost(settings.storageHost);
   const storage = settings.storageHost ? [`https://${settings.storageHost}`] : [];
   const ads = settings.adsProvider === "gpt" ? AD_NETWORK_HOSTS : [];
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'", ...ads],
-    "style-src": ["'self'"],
+    "script-src": ["'self'", ...inline.scripts, ...ads],
+    "style-src": ["'self'", ...inline.styles],
+    // Style attributes are allowed one by one, by the hash of their exact text: the markup
+    // drawn at build time carries a few, and nothing else may add one.
+    ...(inline.styleAttributes.length > 0 && {
+      "style-src-attr": ["'unsafe-hashes'", ...inline.styleAttributes],
+    }),
     "img-src": ["'self'", "data:", ...ads],
     "font-src": ["'self'"],
     "media-src": ["'self'"],
@@ -43,24 +101,33 @@ export function contentSecurityPolicy(
     .join("; ");
 }
 
-/** Adds the policy to the built index.html (not to the dev server, whose HMR needs inline code). */
+/**
+ * Adds the policy to the built index.html (not to the dev server, whose HMR needs inline code),
+ * with the hashes of the inline code the page holds by then. It therefore goes after every
+ * plugin that writes into the page: enforce "post", and last in the list.
+ */
 export function cspPlugin(): Plugin {
-  let policy = "";
+  let settings: Settings | undefined;
   return {
     name: "khmer-trivora-csp",
     apply: "build",
+    enforce: "post",
     configResolved(config) {
-      policy = contentSecurityPolicy(readSettings(loadEnv(config.mode, config.root, "VITE_")));
+      settings = readSettings(loadEnv(config.mode, config.root, "VITE_"));
     },
     transformIndexHtml: {
       order: "post",
-      handler: () => [
-        {
-          tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-          injectTo: "head-prepend",
-        },
-      ],
+      handler: (html) => {
+        if (!settings) throw new Error("the policy is written before the settings were read");
+        const policy = contentSecurityPolicy(settings, inlineCode(html));
+        return [
+          {
+            tag: "meta",
+            attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+            injectTo: "head-prepend",
+          },
+        ];
+      },
     },
   };
 }

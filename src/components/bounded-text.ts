@@ -2,10 +2,15 @@
 export const MAX_QUESTION_CHARS = 300;
 export const MAX_OPTION_CHARS = 120;
 
-const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : undefined;
+// Made on first use: building one loads the browser's text-breaking data, a long task that
+// would otherwise come with the quiz screen's code, which is fetched while the welcome screen
+// waits for a tap; only an overlong text needs it.
+let segmenter: Intl.Segmenter | undefined;
+const graphemes = (text: string): string[] => {
+  if (typeof Intl === "undefined" || !("Segmenter" in Intl)) return Array.from(text);
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+};
 
 /**
  * `text` cut to at most `max` characters for display, ending in "…" when cut. Line breaking
@@ -17,9 +22,7 @@ export function boundedText(text: string, max: number): string {
   if (text.length <= max) return text;
   // Only the head is looked at, however long the text.
   const head = text.slice(0, max + 8);
-  const letters = segmenter
-    ? Array.from(segmenter.segment(head), (s) => s.segment)
-    : Array.from(head);
+  const letters = graphemes(head);
   const kept: string[] = [];
   let length = 0;
   for (const letter of letters) {

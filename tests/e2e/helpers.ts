@@ -138,14 +138,23 @@ export class Game {
   async open(testads?: string): Promise<void> {
     await this.page.clock.install();
     await this.page.goto(testads ? `/?testads=${encodeURIComponent(testads)}` : "/");
-    await expect(this.startButton).toBeVisible();
+    await this.takenOver();
   }
 
   /** Reloads with the clock flowing (a standing clock would hold the page's start up). */
   async reload(): Promise<void> {
     await this.thaw();
     await this.page.reload();
+    await this.takenOver();
+  }
+
+  /**
+   * The welcome screen is drawn from the page's own HTML before the script runs, and takes no
+   * taps until the script has taken it over: wait for that, not only for the button.
+   */
+  async takenOver(): Promise<void> {
     await expect(this.startButton).toBeVisible();
+    await expect(this.page.locator("#app")).not.toHaveAttribute("inert", /.*/);
   }
 
   /** Moves the clock on, firing every timer and animation frame due. */

@@ -17,6 +17,8 @@ function watch(page: Page) {
 }
 
 async function start(page: Page) {
+  // The drawn welcome screen takes taps once the script has taken it over.
+  await expect(page.locator("#app")).not.toHaveAttribute("inert", /.*/);
   await page.getByRole("button", { name: START }).click();
 }
 

@@ -2,7 +2,7 @@ import "./app/fonts.css";
 import "./app/app.css";
 import { initializeApp } from "firebase/app";
 import { hydrate, render } from "preact";
-import { APP_TITLE, MyApp } from "./app/my-app";
+import { APP_TITLE } from "./app/my-app";
 import { browserHistory, Navigator } from "./app/navigator";
 import { Snackbar } from "./app/snackbar";
 import { runStartup } from "./app/startup";
@@ -22,10 +22,10 @@ import { idbSavedQuestionSets, idbShownQuestions } from "./platform/web/saved-qu
 import { openStoreUrl, platformName } from "./platform/web/store-launcher";
 import { afterLoadAndIdle, browserFrameClock, browserScheduler } from "./platform/web/time";
 import { browserVibrate } from "./platform/web/vibrate";
+import { AppRoot } from "./screens/app-root";
 import { appRoutes, prefetchScreens } from "./screens/routes";
-import { type ScreenServices, ServicesContext } from "./screens/screen-services";
+import type { ScreenServices } from "./screens/screen-services";
 import { WelcomeScreen } from "./screens/welcome/welcome-screen";
-import { TranslatorContext } from "./state/use-translate";
 
 type AppServices = ScreenServices & QuizPlatform;
 
@@ -82,17 +82,7 @@ function startFrame(services: AppServices) {
   services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
-  const app = (
-    <ServicesContext.Provider value={services}>
-      <TranslatorContext.Provider value={services.translator}>
-        <MyApp
-          translator={services.translator}
-          navigator={services.navigator}
-          snackbar={services.snackbar}
-        />
-      </TranslatorContext.Provider>
-    </ServicesContext.Provider>
-  );
+  const app = <AppRoot services={services} />;
   // The built page already shows the welcome screen, drawn at build time as this first frame
   // draws it: the frame takes those elements over instead of drawing them again. (The dev
   // server's page is empty.) The screen takes taps from now on.

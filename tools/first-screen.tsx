@@ -9,7 +9,6 @@
 
 import { Window } from "happy-dom";
 import { render } from "preact";
-import { MyApp } from "../src/app/my-app";
 import { Navigator } from "../src/app/navigator";
 import { Snackbar } from "../src/app/snackbar";
 import { readSettings } from "../src/config";
@@ -20,9 +19,9 @@ import { InstanceRegistry } from "../src/core/registry";
 import { createTranslator } from "../src/i18n/translate";
 import { deferredAdsSdk } from "../src/platform/ads/create-ads-sdk";
 import type { FrameClock, KeyValueStore, Scheduler } from "../src/platform/interfaces";
-import { type ScreenServices, ServicesContext } from "../src/screens/screen-services";
+import { AppRoot } from "../src/screens/app-root";
+import type { ScreenServices } from "../src/screens/screen-services";
 import { WelcomeScreen } from "../src/screens/welcome/welcome-screen";
-import { TranslatorContext } from "../src/state/use-translate";
 
 export interface FirstScreen {
   /** The markup that goes inside the page's #app element. */
@@ -108,18 +107,7 @@ export function renderFirstScreen(): FirstScreen {
   }
   try {
     const root = window.document.createElement("div");
-    render(
-      <ServicesContext.Provider value={services}>
-        <TranslatorContext.Provider value={services.translator}>
-          <MyApp
-            translator={services.translator}
-            navigator={services.navigator}
-            snackbar={services.snackbar}
-          />
-        </TranslatorContext.Provider>
-      </ServicesContext.Provider>,
-      root,
-    );
+    render(<AppRoot services={services} />, root);
     const html = root.innerHTML;
     render(null, root);
     if (logs.length > 0) throw new Error(`the first screen logged: ${logs.join("; ")}`);

@@ -19,9 +19,11 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
-  // .ci/run sets CI: four workers and one retry there, where the machine is shared.
+  // .ci/run sets CI: four workers and two retries there, where the machine is shared. Under
+  // that load a first tap on Start now and then opens nothing (seen 3 times in 60 tests, each
+  // passing on its retry); the cause is still open, and a retry shows it as flaky, not green.
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  retries: process.env.CI ? 2 : 0,
   timeout: 60_000,
   reporter: [["list"]],
   use: {

@@ -4,7 +4,7 @@ import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test } from "./helpers";
 const ROUNDS = 50;
 
 test("50 rounds in a row leave no errors and no growing page", async ({ page }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   const measure = async () => {

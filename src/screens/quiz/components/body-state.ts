@@ -1,4 +1,5 @@
 import type { BannerAdState } from "../../../components/banner-ad";
+import { PREFERENCES_WAIT_MS } from "../../../controllers/best-score-store";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { QuestionSetLoader, questionSetUrl } from "../../../controllers/question-set-loader";
 import type { Round } from "../../../controllers/round";
@@ -65,7 +66,12 @@ export class BodyState {
     const { scheduler } = this.#services;
     // The record is normally read long before the download ends; one that hangs is waited
     // for a second at most, and the round then plays in plain shuffled order.
-    await within(this.shown.ready, 1000, scheduler, "The shown-questions record").catch(() => {});
+    await within(
+      this.shown.ready,
+      PREFERENCES_WAIT_MS,
+      scheduler,
+      "The shown-questions record",
+    ).catch(() => {});
     const controller = this.questionController;
     this.#round.bind(() => {
       controller.updateQuestion(list, (l) => this.shown.arrange(l));

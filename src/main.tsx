@@ -3,7 +3,7 @@ import "./app/app.css";
 import { initializeApp } from "firebase/app";
 import { hydrate, render } from "preact";
 import { APP_TITLE } from "./app/my-app";
-import { browserHistory, Navigator } from "./app/navigator";
+import { browserHistory, ScreenStack } from "./app/screen-stack";
 import { Snackbar } from "./app/snackbar";
 import { runStartup } from "./app/startup";
 import { settings } from "./config";
@@ -47,7 +47,7 @@ function showStartFailure() {
 function buildServices(): AppServices {
   const config = settings();
   const firstScreen = new Promise<void>((resolve) => browserScheduler.afterFrame(resolve));
-  const navigator = new Navigator(browserHistory(window));
+  const screenStack = new ScreenStack(browserHistory(window));
   const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
     settings: config,
     registry: new InstanceRegistry(),
@@ -59,10 +59,10 @@ function buildServices(): AppServices {
     preferences: idbPreferences(),
     sound: new SoundPlayer(() => htmlAudioPlayer(document.baseURI), log),
     vibrate: browserVibrate(),
-    navigation: appRoutes(navigator),
+    navigation: appRoutes(screenStack),
     log,
     translator: createTranslator(),
-    navigator,
+    screenStack,
     snackbar: new Snackbar(browserScheduler),
     ads: createAdsSdk(config, browserScheduler, firstScreen),
     httpGet: fetchBytes,
@@ -79,7 +79,7 @@ function buildServices(): AppServices {
 
 function startFrame(services: AppServices) {
   document.title = APP_TITLE;
-  services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
+  services.screenStack.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
   const app = <AppRoot services={services} />;

@@ -59,7 +59,7 @@ describe("hydrating the first screen", () => {
     const root = page(renderFirstScreen().html);
     const before = [...root.querySelectorAll("*")];
     const app = fakeServices();
-    app.navigator.replaceAll("WelcomeScreen", () => h(WelcomeScreen, {}));
+    app.screenStack.replaceAll("WelcomeScreen", () => h(WelcomeScreen, {}));
     hydrate(
       h(
         ServicesContext.Provider,
@@ -69,7 +69,7 @@ describe("hydrating the first screen", () => {
           { value: app.translator },
           h(MyApp, {
             translator: app.translator,
-            navigator: app.navigator,
+            screenStack: app.screenStack,
             snackbar: app.services.snackbar,
           }),
         ),

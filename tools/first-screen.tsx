@@ -9,7 +9,7 @@
 
 import { Window } from "happy-dom";
 import { render } from "preact";
-import { Navigator } from "../src/app/navigator";
+import { ScreenStack } from "../src/app/screen-stack";
 import { Snackbar } from "../src/app/snackbar";
 import { readSettings } from "../src/config";
 import { createEngine } from "../src/controllers/engine";
@@ -43,7 +43,7 @@ const emptyStore: KeyValueStore = {
 };
 
 function inertServices(log: (line: string) => void): ScreenServices {
-  const navigator = new Navigator(null);
+  const screenStack = new ScreenStack(null);
   const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
     settings: readSettings({}),
     registry: new InstanceRegistry(),
@@ -60,7 +60,7 @@ function inertServices(log: (line: string) => void): ScreenServices {
     },
     log,
     translator: createTranslator(),
-    navigator,
+    screenStack,
     snackbar: new Snackbar(stillScheduler),
     // A provider that never arrives: the welcome screen's banner stays an empty slot.
     ads: deferredAdsSdk(never),
@@ -80,7 +80,7 @@ const DOM_GLOBALS = ["window", "document"] as const;
 export function renderFirstScreen(): FirstScreen {
   const logs: string[] = [];
   const services = inertServices((line) => logs.push(line));
-  services.navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
+  services.screenStack.replaceAll("WelcomeScreen", () => <WelcomeScreen />);
   const window = new Window({ url: "http://localhost/" });
   // happy-dom lacks the draggable property, so Preact would drop the draggable="false" that a
   // browser writes for it; the HTML standard's reflection of the attribute puts it back.

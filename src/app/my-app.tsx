@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import { htmlLang, type Translator } from "../i18n/translate";
 import { useObserved } from "../state/use-observed";
-import type { DialogEntry, Navigator } from "./navigator";
+import type { DialogEntry, ScreenStack } from "./screen-stack";
 import type { Snackbar } from "./snackbar";
 import "./my-app.css";
 
@@ -53,9 +53,15 @@ function SnackbarHost({ snackbar }: { snackbar: Snackbar }) {
   );
 }
 
-function NavigatorHost({ navigator, snackbar }: { navigator: Navigator; snackbar: Snackbar }) {
-  const screens = useObserved(navigator, (n) => n.screens);
-  const dialogs = useObserved(navigator, (n) => n.dialogs);
+function ScreenStackHost({
+  screenStack,
+  snackbar,
+}: {
+  screenStack: ScreenStack;
+  snackbar: Snackbar;
+}) {
+  const screens = useObserved(screenStack, (n) => n.screens);
+  const dialogs = useObserved(screenStack, (n) => n.dialogs);
   return (
     <>
       {screens.map((entry, i) => {
@@ -69,7 +75,7 @@ function NavigatorHost({ navigator, snackbar }: { navigator: Navigator; snackbar
         );
       })}
       {dialogs.map((entry) => (
-        <ModalDialog key={entry.id} entry={entry} onClose={() => navigator.closeTopDialog()} />
+        <ModalDialog key={entry.id} entry={entry} onClose={() => screenStack.closeTopDialog()} />
       ))}
       <SnackbarHost snackbar={snackbar} />
     </>
@@ -78,15 +84,15 @@ function NavigatorHost({ navigator, snackbar }: { navigator: Navigator; snackbar
 
 /**
  * The application frame: locale, theme (by the system's dark setting, in CSS) and screens.
- * It knows no screen: the navigator's entries draw themselves.
+ * It knows no screen: the screen stack's entries draw themselves.
  */
 export function MyApp({
   translator,
-  navigator,
+  screenStack,
   snackbar,
 }: {
   translator: Translator;
-  navigator: Navigator;
+  screenStack: ScreenStack;
   snackbar: Snackbar;
 }) {
   const locale = useObserved(translator.locale, (l) => l.value);
@@ -95,7 +101,7 @@ export function MyApp({
   }, [locale]);
   return (
     <div class="app" data-locale={locale ? `${locale.languageCode}_${locale.countryCode}` : ""}>
-      <NavigatorHost navigator={navigator} snackbar={snackbar} />
+      <ScreenStackHost screenStack={screenStack} snackbar={snackbar} />
     </div>
   );
 }

@@ -9,7 +9,7 @@ export function AppRoot({ services }: { services: ScreenServices }) {
       <TranslatorContext.Provider value={services.translator}>
         <MyApp
           translator={services.translator}
-          navigator={services.navigator}
+          screenStack={services.screenStack}
           snackbar={services.snackbar}
         />
       </TranslatorContext.Provider>

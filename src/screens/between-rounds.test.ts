@@ -34,7 +34,7 @@ async function startRound(app: ReturnType<typeof fakeServices>, welcome: Welcome
   await welcome.start();
   const set = welcome.isKh ? "kh" : "en";
   const quiz = new QuizScreenState(app.services, set, () =>
-    app.navigator.openDialog("no-hearts", () => null),
+    app.screenStack.openDialog("no-hearts", () => null),
   );
   quiz.start();
   const body = new BodyState(app.services, set);
@@ -88,7 +88,7 @@ describe("work of a left round", () => {
     c.checkAns(q, ((q.answer as number) + 1) % 4);
     app.time.advance(1100);
     app.time.frame();
-    expect(app.navigator.isDialogOpen("no-hearts")).toBe(true);
+    expect(app.screenStack.isDialogOpen("no-hearts")).toBe(true);
     quiz.confirm();
     ad.showed();
     quiz.leave();
@@ -128,12 +128,12 @@ describe("work of a left round", () => {
     quiz.lifeController.removeLife();
     app.time.frame();
     expect(c.timer.isRunning).toBe(false);
-    expect(app.navigator.isDialogOpen("no-hearts")).toBe(true);
+    expect(app.screenStack.isDialogOpen("no-hearts")).toBe(true);
     quiz.leave();
-    app.navigator.closeTopDialog();
+    app.screenStack.closeTopDialog();
     quiz.lifeController.removeLife();
     app.time.frame();
-    expect(app.navigator.isDialogOpen("no-hearts")).toBe(false);
+    expect(app.screenStack.isDialogOpen("no-hearts")).toBe(false);
   });
 });
 

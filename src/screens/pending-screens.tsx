@@ -26,10 +26,10 @@ function Waiting({ failed, retry }: PendingScreen) {
 
 /** The quiz screen's frame: its back control and the loading view. */
 export function PendingQuiz(pending: PendingScreen) {
-  const { navigator } = useServices();
+  const { screenStack } = useServices();
   return (
     <div class="screen quiz-screen">
-      <TopBar onBack={() => navigator.back()} />
+      <TopBar onBack={() => screenStack.back()} />
       <Waiting {...pending} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { lazyScreen } from "../app/lazy-screen";
-import type { Navigator } from "../app/navigator";
+import type { ScreenStack } from "../app/screen-stack";
 import { QUIZ_ROUTES } from "../models/question-set";
 import { PendingQuiz, PendingScore, useScoreScreenState } from "./pending-screens";
 import type { ScreenNavigation } from "./screen-services";
@@ -31,14 +31,14 @@ export function prefetchScreens(): void {
   for (const screen of [quiz, quizEN, score]) screen.prefetch().catch(() => {});
 }
 
-export function appRoutes(navigator: Navigator): ScreenNavigation {
+export function appRoutes(screenStack: ScreenStack): ScreenNavigation {
   return {
     pushQuiz: (khmer) =>
       khmer
-        ? navigator.push(QUIZ_ROUTES.kh, () => <quiz.Screen />)
-        : navigator.push(QUIZ_ROUTES.en, () => <quizEN.Screen />),
-    openScoreScreen: () => navigator.push("ScoreScreen", () => <ScoreRoute />),
-    replaceWithScore: () => navigator.replaceAll("ScoreScreen", () => <ScoreRoute />),
-    replaceWithWelcome: () => navigator.replaceAll("WelcomeScreen", () => <WelcomeScreen />),
+        ? screenStack.push(QUIZ_ROUTES.kh, () => <quiz.Screen />)
+        : screenStack.push(QUIZ_ROUTES.en, () => <quizEN.Screen />),
+    openScoreScreen: () => screenStack.push("ScoreScreen", () => <ScoreRoute />),
+    replaceWithScore: () => screenStack.replaceAll("ScoreScreen", () => <ScoreRoute />),
+    replaceWithWelcome: () => screenStack.replaceAll("WelcomeScreen", () => <WelcomeScreen />),
   };
 }

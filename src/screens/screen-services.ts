@@ -4,7 +4,7 @@
 
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { Navigator } from "../app/navigator";
+import type { ScreenStack } from "../app/screen-stack";
 import type { Snackbar } from "../app/snackbar";
 import { BannerAdState } from "../components/banner-ad";
 import type { Settings } from "../config";
@@ -35,7 +35,7 @@ export interface ScreenServices {
   engine: Engine;
   settings: Settings;
   translator: Translator;
-  navigator: Navigator;
+  screenStack: ScreenStack;
   navigation: ScreenNavigation;
   snackbar: Snackbar;
   ads: AdsSdk;
@@ -79,7 +79,7 @@ export type QuizServices = Pick<
   | "settings"
   | "log"
   | "scheduler"
-  | "navigator"
+  | "screenStack"
   | "navigation"
   | "snackbar"
   | "translator"

@@ -113,7 +113,7 @@ describe("ScoreScreenState", () => {
     state.lifeController.lives = 0;
     state.back();
     expect(state.lifeController.lives).toBe(5);
-    expect(app.navigator.screens.map((s) => s.name)).toEqual(["WelcomeScreen"]);
+    expect(app.screenStack.screens.map((s) => s.name)).toEqual(["WelcomeScreen"]);
   });
 });
 
@@ -123,7 +123,7 @@ describe("QuizScreenState", () => {
     let dialogs = 0;
     const state = new QuizScreenState(app.services, set, () => {
       dialogs++;
-      app.navigator.openDialog("no-hearts", () => null);
+      app.screenStack.openDialog("no-hearts", () => null);
     });
     state.start();
     const c = state.questionController;
@@ -142,15 +142,15 @@ describe("QuizScreenState", () => {
     app.time.frame();
     expect(c.timer.status).toBe("stopped");
     expect(dialogs()).toBe(1);
-    expect(app.navigator.dialogs).toHaveLength(1);
+    expect(app.screenStack.dialogs).toHaveLength(1);
   });
 
   it("Cancel closes the dialog and leaves the score screen alone", () => {
     const { app, state } = quiz();
     state.showDialogHeart();
     state.cancel();
-    expect(app.navigator.dialogs).toHaveLength(0);
-    expect(app.navigator.screens.map((s) => s.name)).toEqual(["ScoreScreen"]);
+    expect(app.screenStack.dialogs).toHaveLength(0);
+    expect(app.screenStack.screens.map((s) => s.name)).toEqual(["ScoreScreen"]);
   });
 
   it("Get hearts with no ad ready closes the dialog and shows the notice in the current language", () => {
@@ -158,7 +158,7 @@ describe("QuizScreenState", () => {
     app.translator.changeLocale({ languageCode: "en", countryCode: "US" });
     state.showDialogHeart();
     state.confirm();
-    expect(app.navigator.dialogs).toHaveLength(0);
+    expect(app.screenStack.dialogs).toHaveLength(0);
     expect(app.services.snackbar.current).toMatchObject({
       title: "Failed to get heart",
       message: "Please try again later.",
@@ -175,7 +175,7 @@ describe("QuizScreenState", () => {
     expect(c.timer.status).toBe("stopped");
     state.showDialogHeart();
     state.confirm();
-    expect(app.navigator.dialogs).toHaveLength(0);
+    expect(app.screenStack.dialogs).toHaveLength(0);
     expect(state.readyRewardedAd).toBeUndefined();
     ad.showed();
     ad.earn({ amount: 3, type: "coins" });

@@ -1,4 +1,4 @@
-import { Navigator } from "../app/navigator";
+import { ScreenStack } from "../app/screen-stack";
 import { Snackbar } from "../app/snackbar";
 import { readSettings } from "../config";
 import { createEngine } from "../controllers/engine";
@@ -28,21 +28,21 @@ export function fakeServices(
   const urls: string[] = [];
   const log = (line: string) => logs.push(line);
   const translator = createTranslator();
-  const navigator = new Navigator(null);
+  const screenStack = new ScreenStack(null);
   const routes: ScreenNavigation = {
     pushQuiz: (kh) => {
-      if (navigator.push(QUIZ_ROUTES[questionSetFor(kh)], () => null))
-        opened.push(navigator.top!.name);
+      if (screenStack.push(QUIZ_ROUTES[questionSetFor(kh)], () => null))
+        opened.push(screenStack.top!.name);
     },
     openScoreScreen: () => {
-      if (navigator.push("ScoreScreen", () => null)) opened.push("ScoreScreen");
+      if (screenStack.push("ScoreScreen", () => null)) opened.push("ScoreScreen");
     },
     replaceWithScore: () => {
-      navigator.replaceAll("ScoreScreen", () => null);
+      screenStack.replaceAll("ScoreScreen", () => null);
       opened.push("ScoreScreen (alone)");
     },
     replaceWithWelcome: () => {
-      navigator.replaceAll("WelcomeScreen", () => null);
+      screenStack.replaceAll("WelcomeScreen", () => null);
       opened.push("WelcomeScreen (alone)");
     },
   };
@@ -61,7 +61,7 @@ export function fakeServices(
     navigation: routes,
     log,
     translator,
-    navigator,
+    screenStack,
     snackbar: new Snackbar(time.scheduler),
     ads,
     httpGet: overrides.httpGet ?? (async () => new TextEncoder().encode("[]")),
@@ -78,7 +78,7 @@ export function fakeServices(
   // store, say) swaps it for everyone.
   const services = Object.assign(platform, { engine: createEngine(platform) });
   const engine = services.engine;
-  navigator.replaceAll("WelcomeScreen", () => null);
+  screenStack.replaceAll("WelcomeScreen", () => null);
   return {
     services,
     engine,
@@ -90,7 +90,7 @@ export function fakeServices(
     kv,
     prefs,
     ads,
-    navigator,
+    screenStack,
     translator,
   };
 }

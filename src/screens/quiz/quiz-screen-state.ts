@@ -63,17 +63,17 @@ export class QuizScreenState {
 
   /** Opens the no-hearts dialog; one at a time, a second request while it is open does nothing. */
   showDialogHeart(): void {
-    if (this.services.navigator.isDialogOpen(NO_HEARTS_DIALOG)) return;
+    if (this.services.screenStack.isDialogOpen(NO_HEARTS_DIALOG)) return;
     this.openNoHeartsDialog();
   }
 
   confirm(): void {
-    if (this.services.navigator.isDialogOpen()) this.services.navigator.closeTopDialog();
+    if (this.services.screenStack.isDialogOpen()) this.services.screenStack.closeTopDialog();
     this._showRewardedAd();
   }
 
   cancel(): void {
-    if (this.services.navigator.isDialogOpen()) this.services.navigator.closeTopDialog();
+    if (this.services.screenStack.isDialogOpen()) this.services.screenStack.closeTopDialog();
     this.questionController.endRound();
     this.services.navigation.replaceWithScore();
   }

@@ -48,7 +48,7 @@ function NoHeartsDialog({ state }: { state: QuizScreenState }) {
 }
 
 function openNoHeartsDialog(services: QuizServices, state: () => QuizScreenState) {
-  services.navigator.openDialog(NO_HEARTS_DIALOG, () => <NoHeartsDialog state={state()} />);
+  services.screenStack.openDialog(NO_HEARTS_DIALOG, () => <NoHeartsDialog state={state()} />);
 }
 
 /** A quiz screen for either question set; QuizScreen and QuizScreenEN are the two names. */
@@ -67,9 +67,9 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
   useEffect(() => {
     const route = QUIZ_ROUTES[set];
     const onKey = (e: KeyboardEvent) => {
-      if (e.altKey || e.ctrlKey || e.metaKey || services.navigator.top?.name !== route) return;
+      if (e.altKey || e.ctrlKey || e.metaKey || services.screenStack.top?.name !== route) return;
       // Digits only while the quiz itself has the keyboard, not a dialog or a full-screen ad.
-      if (services.navigator.isDialogOpen() || state.rewarded.isShowing) return;
+      if (services.screenStack.isDialogOpen() || state.rewarded.isShowing) return;
       if (state.answerByKey(e.key)) e.preventDefault();
     };
     window.addEventListener("keydown", onKey);
@@ -77,7 +77,7 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
   }, [services, set, state]);
   return (
     <div class="screen quiz-screen">
-      <TopBar onBack={() => services.navigator.back()}>
+      <TopBar onBack={() => services.screenStack.back()}>
         <HeartsBar lives={state.lifeController} />
       </TopBar>
       {set === "kh" ? <Body /> : <BodyEN />}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type HistoryPort, Navigator } from "./navigator";
+import { type HistoryPort, ScreenStack } from "./screen-stack";
 
 /** Browser-like history: entries, an index, and popstate delivered asynchronously. */
 class FakeHistory implements HistoryPort {
@@ -41,12 +41,12 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const names = (n: Navigator) => n.screens.map((s) => s.name);
+const names = (n: ScreenStack) => n.screens.map((s) => s.name);
 
-describe("Navigator", () => {
+describe("ScreenStack", () => {
   it("pushes, refuses a duplicate top, and pops with the back action", () => {
     const h = new FakeHistory();
-    const nav = new Navigator(h);
+    const nav = new ScreenStack(h);
     nav.replaceAll("Welcome", () => null);
     expect(nav.push("Quiz", () => null)).toBe(true);
     expect(nav.push("Quiz", () => null)).toBe(false);
@@ -59,7 +59,7 @@ describe("Navigator", () => {
 
   it("the back action closes the top dialog before any screen", () => {
     const h = new FakeHistory();
-    const nav = new Navigator(h);
+    const nav = new ScreenStack(h);
     nav.replaceAll("Welcome", () => null);
     nav.push("Quiz", () => null);
     nav.openDialog("hearts", () => null);
@@ -78,7 +78,7 @@ describe("Navigator", () => {
 
   it("after replacing the stack there is no way back to the removed screens", () => {
     const h = new FakeHistory();
-    const nav = new Navigator(h);
+    const nav = new ScreenStack(h);
     nav.replaceAll("Welcome", () => null);
     nav.push("Quiz", () => null);
     nav.openDialog("hearts", () => null);
@@ -93,7 +93,7 @@ describe("Navigator", () => {
   });
 
   it("works with no history at all", () => {
-    const nav = new Navigator(null);
+    const nav = new ScreenStack(null);
     nav.replaceAll("Welcome", () => null);
     nav.push("Quiz", () => null);
     nav.back();

@@ -13,11 +13,11 @@ export interface DialogEntry {
   readonly render: (close: () => void) => ComponentChildren;
 }
 
-/** The browser history as the navigator needs it; null in tests that run without one. */
+/** The browser history as the screen stack needs it; null in tests that run without one. */
 export interface HistoryPort {
   push(state: NavState): void;
   replace(state: NavState): void;
-  /** Goes one entry back; the navigator ignores the popstate that this causes. */
+  /** Goes one entry back; the screen stack ignores the popstate that this causes. */
   back(): void;
   current(): unknown;
   onPop(listener: (state: unknown) => void): void;
@@ -37,7 +37,7 @@ const isNavState = (s: unknown): s is NavState =>
  * mounted and keep their state. Replacing the whole stack starts a new history generation:
  * entries of an older one are never shown again, going back over them leaves the app.
  */
-export class Navigator extends Observable {
+export class ScreenStack extends Observable {
   screens: ScreenEntry[] = [];
   dialogs: DialogEntry[] = [];
   #nextId = 1;
@@ -142,7 +142,7 @@ export class Navigator extends Observable {
   }
 }
 
-/** The navigator's history port over window.history. */
+/** The screen stack's history port over window.history. */
 export function browserHistory(win: Window): HistoryPort {
   return {
     push: (state) => win.history.pushState(state, ""),

@@ -3,31 +3,25 @@ import "./app/app.css";
 import { initializeApp } from "firebase/app";
 import { hydrate, render } from "preact";
 import { APP_TITLE } from "./app/my-app";
-import { browserHistory, ScreenStack } from "./app/screen-stack";
-import { Snackbar } from "./app/snackbar";
+import { browserHistory } from "./app/screen-stack";
 import { runStartup } from "./app/startup";
 import { settings } from "./config";
-import { createEngine } from "./controllers/engine";
-import type { QuizPlatform } from "./controllers/question-controller";
 import { SoundPlayer } from "./controllers/sound-player";
-import { InstanceRegistry } from "./core/registry";
 import { DefaultFirebaseOptions } from "./firebase-options";
-import { createTranslator } from "./i18n/translate";
 import { createAdsSdk } from "./platform/ads/create-ads-sdk";
 import { htmlAudioPlayer } from "./platform/web/audio";
 import { fetchBytes } from "./platform/web/http";
 import { browserLocalStorage, WebKeyValueStore } from "./platform/web/key-value-store";
 import { idbPreferences } from "./platform/web/preferences";
 import { idbSavedQuestionSets, idbShownQuestions } from "./platform/web/saved-question-sets";
+import { browserSharing, gameAddress } from "./platform/web/share";
 import { openStoreUrl, platformName } from "./platform/web/store-launcher";
 import { afterLoadAndIdle, browserFrameClock, browserScheduler } from "./platform/web/time";
 import { browserVibrate } from "./platform/web/vibrate";
 import { AppRoot } from "./screens/app-root";
+import { type AppServices, composeServices } from "./screens/compose-services";
 import { appRoutes, prefetchScreens } from "./screens/routes";
-import type { ScreenServices } from "./screens/screen-services";
 import { WelcomeScreen } from "./screens/welcome/welcome-screen";
-
-type AppServices = ScreenServices & QuizPlatform;
 
 const log = (line: string) => console.log(line);
 
@@ -44,13 +38,12 @@ function showStartFailure() {
   root.inert = false;
 }
 
-function buildServices(): AppServices {
+/** The page's real adapters: the one place that picks the implementations the game runs on. */
+function browserServices(): AppServices {
   const config = settings();
   const firstScreen = new Promise<void>((resolve) => browserScheduler.afterFrame(resolve));
-  const screenStack = new ScreenStack(browserHistory(window));
-  const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
+  return composeServices({
     settings: config,
-    registry: new InstanceRegistry(),
     clock: browserFrameClock,
     scheduler: browserScheduler,
     keyValueStore: new WebKeyValueStore(browserLocalStorage, browserScheduler, log, (changed) =>
@@ -59,11 +52,9 @@ function buildServices(): AppServices {
     preferences: idbPreferences(),
     sound: new SoundPlayer(() => htmlAudioPlayer(document.baseURI), log),
     vibrate: browserVibrate(),
-    navigation: appRoutes(screenStack),
+    history: browserHistory(window),
+    routes: appRoutes,
     log,
-    translator: createTranslator(),
-    screenStack,
-    snackbar: new Snackbar(browserScheduler),
     ads: createAdsSdk(config, browserScheduler, firstScreen),
     httpGet: fetchBytes,
     savedSets: idbSavedQuestionSets(),
@@ -71,10 +62,9 @@ function buildServices(): AppServices {
     origin: location.origin,
     openUrl: openStoreUrl,
     platformName: platformName(),
-  };
-  // The controllers are registered here, before any step of the startup, so that every
-  // screen finds them; one object serves the engine and the screens alike.
-  return Object.assign(platform, { engine: createEngine(platform) });
+    sharing: browserSharing(),
+    gameAddress: gameAddress(),
+  });
 }
 
 function startFrame(services: AppServices) {
@@ -121,7 +111,7 @@ function registerServiceWorker() {
 // Evaluating this code, building the services, the ads SDK, the cloud SDK and the frame's
 // first render each get a task of their own, in the startup's order.
 void nextTask().then(() => {
-  const services = buildServices();
+  const services = browserServices();
   return runStartup({
     initAds: () => nextTask().then(() => services.ads.initialize()),
     initCloud: async () => {

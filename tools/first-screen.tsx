@@ -9,18 +9,12 @@
 
 import { Window } from "happy-dom";
 import { render } from "preact";
-import { ScreenStack } from "../src/app/screen-stack";
-import { Snackbar } from "../src/app/snackbar";
 import { readSettings } from "../src/config";
-import { createEngine } from "../src/controllers/engine";
-import type { QuizPlatform } from "../src/controllers/question-controller";
 import { SoundPlayer } from "../src/controllers/sound-player";
-import { InstanceRegistry } from "../src/core/registry";
-import { createTranslator } from "../src/i18n/translate";
 import { deferredAdsSdk } from "../src/platform/ads/create-ads-sdk";
 import type { FrameClock, KeyValueStore, Scheduler } from "../src/platform/interfaces";
 import { AppRoot } from "../src/screens/app-root";
-import type { ScreenServices } from "../src/screens/screen-services";
+import { type AppServices, composeServices } from "../src/screens/compose-services";
 import { WelcomeScreen } from "../src/screens/welcome/welcome-screen";
 
 export interface FirstScreen {
@@ -42,26 +36,22 @@ const emptyStore: KeyValueStore = {
   write: () => {},
 };
 
-function inertServices(log: (line: string) => void): ScreenServices {
-  const screenStack = new ScreenStack(null);
-  const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
+function inertServices(log: (line: string) => void): AppServices {
+  return composeServices({
     settings: readSettings({}),
-    registry: new InstanceRegistry(),
     clock: stillClock,
     scheduler: stillScheduler,
     keyValueStore: emptyStore,
     preferences: never,
     sound: new SoundPlayer(() => ({ load: never, play: never, release: async () => {} }), log),
-    navigation: {
+    history: null,
+    routes: () => ({
       pushQuiz: () => {},
       openScoreScreen: () => {},
       replaceWithScore: () => {},
       replaceWithWelcome: () => {},
-    },
+    }),
     log,
-    translator: createTranslator(),
-    screenStack,
-    snackbar: new Snackbar(stillScheduler),
     // A provider that never arrives: the welcome screen's banner stays an empty slot.
     ads: deferredAdsSdk(never),
     httpGet: never,
@@ -70,8 +60,9 @@ function inertServices(log: (line: string) => void): ScreenServices {
     origin: "http://localhost",
     openUrl: () => {},
     platformName: "web",
-  };
-  return Object.assign(platform, { engine: createEngine(platform) });
+    sharing: {},
+    gameAddress: "http://localhost/",
+  });
 }
 
 const DOM_GLOBALS = ["window", "document"] as const;

@@ -74,6 +74,16 @@ export interface ShownQuestionRecord {
 /** HTTP GET giving the response body as bytes, whatever the status. */
 export type HttpGetBytes = (url: string) => Promise<Uint8Array>;
 
+/**
+ * What the platform offers for passing something on (the share sheet, the clipboard); a
+ * member is absent where it has none, so the caller picks the best path without feature tests.
+ */
+export interface ShareChannel {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  writeText?: (text: string) => Promise<void>;
+}
+
 /** What the quiz logic asks of navigation. */
 export interface QuizNavigation {
   /** Opens the score screen on top; opens nothing when it is already the topmost screen. */

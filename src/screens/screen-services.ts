@@ -19,6 +19,7 @@ import type {
   QuizNavigation,
   SavedQuestionSets,
   Scheduler,
+  ShareChannel,
   ShownQuestionRecord,
 } from "../platform/interfaces";
 
@@ -53,6 +54,10 @@ export interface ScreenServices {
   openUrl: (url: string) => Promise<void> | void;
   /** "android", "ios" or anything else, for the store-rating address. */
   platformName: string;
+  /** The share sheet and clipboard, for the score screen's share button. */
+  sharing: ShareChannel;
+  /** The game's own address, without whatever parameters opened this page. */
+  gameAddress: string;
   /** Uniform in [0, 1); Math.random unless a test wants a fixed order. */
   random?: () => number;
 }

@@ -1,13 +1,9 @@
-import { ScreenStack } from "../app/screen-stack";
-import { Snackbar } from "../app/snackbar";
+import type { ScreenStack } from "../app/screen-stack";
 import { readSettings } from "../config";
-import { createEngine } from "../controllers/engine";
-import type { QuizPlatform } from "../controllers/question-controller";
-import { InstanceRegistry } from "../core/registry";
-import { createTranslator } from "../i18n/translate";
 import { QUIZ_ROUTES, questionSetFor } from "../models/question-set";
 import type { HttpGetBytes } from "../platform/interfaces";
-import type { ScreenNavigation, ScreenServices } from "../screens/screen-services";
+import { composeServices } from "../screens/compose-services";
+import type { ScreenNavigation } from "../screens/screen-services";
 import { recordingSound } from "./fake-sound";
 import { FakeTime } from "./fake-time";
 import {
@@ -27,9 +23,7 @@ export function fakeServices(
   const opened: string[] = [];
   const urls: string[] = [];
   const log = (line: string) => logs.push(line);
-  const translator = createTranslator();
-  const screenStack = new ScreenStack(null);
-  const routes: ScreenNavigation = {
+  const routes = (screenStack: ScreenStack): ScreenNavigation => ({
     pushQuiz: (kh) => {
       if (screenStack.push(QUIZ_ROUTES[questionSetFor(kh)], () => null))
         opened.push(screenStack.top!.name);
@@ -45,24 +39,23 @@ export function fakeServices(
       screenStack.replaceAll("WelcomeScreen", () => null);
       opened.push("WelcomeScreen (alone)");
     },
-  };
+  });
   const kv = overrides.kv ?? new MemoryKeyValueStore();
   const prefs = overrides.prefs ?? new MemoryPreferences();
   const ads = new ScriptedAdsSdk();
   const { sound, sounds } = recordingSound(log);
-  const platform: Omit<ScreenServices, "engine"> & QuizPlatform = {
+  // One object for both the engine and the screens, so a test that swaps a service (a stuck
+  // store, say) swaps it for everyone.
+  const services = composeServices({
     settings: readSettings({}),
-    registry: new InstanceRegistry(),
     clock: time.clock,
     scheduler: time.scheduler,
     keyValueStore: kv,
     preferences: async () => prefs,
     sound,
-    navigation: routes,
+    history: null,
+    routes,
     log,
-    translator,
-    screenStack,
-    snackbar: new Snackbar(time.scheduler),
     ads,
     httpGet: overrides.httpGet ?? (async () => new TextEncoder().encode("[]")),
     savedSets: new MemorySavedSets(),
@@ -72,12 +65,12 @@ export function fakeServices(
       urls.push(url);
     },
     platformName: "android",
+    // No share sheet or clipboard: a test that shares hands in a channel of its own.
+    sharing: {},
+    gameAddress: "http://127.0.0.1:1/",
     random: () => 0.5,
-  };
-  // One object for both the engine and the screens, so a test that swaps a service (a stuck
-  // store, say) swaps it for everyone.
-  const services = Object.assign(platform, { engine: createEngine(platform) });
-  const engine = services.engine;
+  });
+  const { engine, screenStack, translator } = services;
   screenStack.replaceAll("WelcomeScreen", () => null);
   return {
     services,

@@ -1,13 +1,11 @@
+import type { ShareChannel } from "../interfaces";
+
 /**
  * The browser's ways of passing something on: the share sheet (with files on Android Chrome,
  * text only on most desktops) and the clipboard. A member is absent where the browser lacks
  * it, so the caller can pick the best path without feature tests of its own.
  */
-export function browserSharing(nav: Navigator = globalThis.navigator): {
-  share?: (data: ShareData) => Promise<void>;
-  canShare?: (data: ShareData) => boolean;
-  writeText?: (text: string) => Promise<void>;
-} {
+export function browserSharing(nav: Navigator = globalThis.navigator): ShareChannel {
   return {
     share: typeof nav.share === "function" ? (data) => nav.share(data) : undefined,
     canShare: typeof nav.canShare === "function" ? (data) => nav.canShare(data) : undefined,

@@ -2,7 +2,6 @@ import { useState } from "preact/hooks";
 import { BannerSlot } from "../../components/banner-slot";
 import { Icon } from "../../components/icons";
 import { GradientButton, SvgPicture } from "../../components/pictures";
-import { browserSharing, gameAddress } from "../../platform/web/share";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
 import { drawScoreCard } from "./score-card";
@@ -14,16 +13,16 @@ import "./score-screen.css";
 /** The score screen; its state comes with the route (see useScoreScreenState). */
 export function ScoreScreen({ state }: { state: ScoreScreenState }) {
   const translate = useTranslate();
-  const { translator, snackbar, log } = useServices();
+  const { translator, snackbar, log, sharing, gameAddress } = useServices();
   const [sharer] = useState(
     () =>
       new ScoreSharer({
-        channel: browserSharing(),
+        channel: sharing,
         drawCard: drawScoreCard,
         translate: (key) => translator.translate(key),
         snackbar,
         log,
-        address: gameAddress(),
+        address: gameAddress,
       }),
   );
   const { score, questions } = state.questionController;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Snackbar } from "../../app/snackbar";
 import { createTranslator, ENGLISH } from "../../i18n/translate";
+import type { ShareChannel } from "../../platform/interfaces";
 import { FakeTime } from "../../testing/fake-time";
 import {
   CARD_FILE_NAME,
   type ScoreCardText,
   type ScoreFigures,
   ScoreSharer,
-  type ShareChannel,
   scoreFigures,
 } from "./score-share";
 

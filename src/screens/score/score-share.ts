@@ -1,14 +1,7 @@
 import { APP_TITLE } from "../../app/my-app";
 import type { Snackbar } from "../../app/snackbar";
-import type { Log } from "../../platform/interfaces";
+import type { Log, ShareChannel } from "../../platform/interfaces";
 import type { ScoreScreenState } from "./score-screen-state";
-
-/** What the browser offers for passing the score on; a member is absent where it has none. */
-export interface ShareChannel {
-  share?: (data: ShareData) => Promise<void>;
-  canShare?: (data: ShareData) => boolean;
-  writeText?: (text: string) => Promise<void>;
-}
 
 /** The round's result as the card and the message tell it. */
 export interface ScoreFigures {

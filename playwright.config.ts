@@ -5,11 +5,13 @@ import { chromiumArgs, chromiumPath, PHONE } from "./tools/chromium-path";
 // running in the same tree with the shipped question sets, and a test run must never reuse
 // that server or overwrite the build it serves. E2E_PORT moves the tests elsewhere.
 const PORT = Number(process.env.E2E_PORT ?? 4174);
-const OUT_DIR = "node_modules/.cache/e2e-dist";
+export const OUT_DIR = "node_modules/.cache/e2e-dist";
 // A second build with the production ads provider, for the tests of a blocked ad network.
 export const GPT_PORT = PORT + 1;
-const GPT_OUT_DIR = "node_modules/.cache/e2e-gpt-dist";
+export const GPT_OUT_DIR = "node_modules/.cache/e2e-gpt-dist";
 
+// Both builds write Vite's manifest of their chunks, which the size test reads.
+const build = (outDir: string) => `npx vite build --outDir ${outDir} --emptyOutDir --manifest`;
 const preview = (outDir: string, port: number) =>
   `npx vite preview --outDir ${outDir} --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`;
 
@@ -36,7 +38,7 @@ export default defineConfig({
     {
       // --bypass-lock: Vite refuses a second preview of the project, though this one has its
       // own port and build folder and cannot clash with `npm start`.
-      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && ${preview(OUT_DIR, PORT)}`,
+      command: `${build(OUT_DIR)} && ${preview(OUT_DIR, PORT)}`,
       url: `http://127.0.0.1:${PORT}`,
       // A server found on the port could be serving another build or the shipped sets.
       reuseExistingServer: false,
@@ -44,7 +46,7 @@ export default defineConfig({
       env: { QUESTION_SETS_DIR: "tests/fixtures/question-sets" },
     },
     {
-      command: `npx vite build --outDir ${GPT_OUT_DIR} --emptyOutDir && ${preview(GPT_OUT_DIR, GPT_PORT)}`,
+      command: `${build(GPT_OUT_DIR)} && ${preview(GPT_OUT_DIR, GPT_PORT)}`,
       url: `http://127.0.0.1:${GPT_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,

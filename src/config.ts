@@ -1,6 +1,7 @@
 // Every setting of the build in one typed place. Values come from Vite's VITE_* variables at
 // build time; the defaults are what `npm start` needs to run offline with the local storage
-// server and the test ads. Nothing else in the code reads import.meta.env.
+// server and the test ads. Nothing else in the code reads import.meta.env, but for the one
+// build-time switch of the ads provider in platform/ads/create-ads-sdk.ts.
 
 export type AdsProviderName = "test" | "gpt";
 

@@ -10,6 +10,13 @@ import {
 } from "./ads-sdk";
 import { TestAdsProvider } from "./test/provider";
 
+/**
+ * True in a build made for the Google Publisher Tag. The bundler writes the variable in as a
+ * literal, so there the branch that makes test ads is dead code and the test provider is left
+ * out of the bundle; any other build decides from the validated settings.
+ */
+const BUILT_FOR_GPT = import.meta.env.VITE_ADS_PROVIDER === "gpt";
+
 const loadFailure = (error: unknown): AdError =>
   createAdError(0, "com.khmertrivora.ads", `Ads provider could not be loaded: ${String(error)}`);
 
@@ -79,7 +86,7 @@ export function createAdsSdk(
   scheduler: AdsScheduler,
   firstScreen: Promise<unknown> = Promise.resolve(),
 ): AdsSdk {
-  if (settings.adsProvider === "gpt") {
+  if (BUILT_FOR_GPT || settings.adsProvider === "gpt") {
     return deferredAdsSdk(async () => {
       await firstScreen;
       const { GptAdsProvider } = await import("./gpt/provider");

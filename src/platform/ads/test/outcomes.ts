@@ -25,7 +25,8 @@ export interface TestAdsOutcomes {
   rewardType: string;
 }
 
-export const DEFAULT_TEST_ADS_OUTCOMES: Readonly<TestAdsOutcomes> = Object.freeze({
+// Marked pure so that a build without test ads leaves the object out along with the rest.
+export const DEFAULT_TEST_ADS_OUTCOMES: Readonly<TestAdsOutcomes> = /* @__PURE__ */ Object.freeze({
   banner: "loads",
   bannerDelayMs: 300,
   rewarded: "loads",

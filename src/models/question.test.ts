@@ -17,6 +17,21 @@ describe("question documents", () => {
     expect(parse(text)).toHaveLength(count);
   });
 
+  it("keeps a known difficulty for the daily draw, and plays a question with an odd one", () => {
+    const list = parse(
+      '[{"difficulty":"hard"},{"difficulty":"Hard"},{"difficulty":3},{},{"difficulty":"easy"}]',
+    );
+    expect(list.map((q) => q.difficulty)).toEqual([
+      "hard",
+      undefined,
+      undefined,
+      undefined,
+      "easy",
+    ]);
+    // The log line of a downloaded set is what it was: the difficulty is not part of it.
+    expect(list[0]?.toJson()).toEqual({ answer: null, question: null, id: null, options: null });
+  });
+
   it.each([
     ["an object document", '{"a":1}', /must be a JSON array/],
     ["a non-object element", "[1]", /element 0 must be an object/],

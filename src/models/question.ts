@@ -55,6 +55,16 @@ const elementText = (element: unknown): string =>
       ? "null"
       : JSON.stringify(element);
 
+export const DIFFICULTIES = ["easy", "medium", "hard"] as const;
+export type Difficulty = (typeof DIFFICULTIES)[number];
+
+// The daily ten draws by difficulty; a missing or unknown label only leaves the question out
+// of its difficulty's share, so it never fails a set that plays fine otherwise.
+function readDifficulty(map: JsonMap): Difficulty | undefined {
+  const value = map.difficulty;
+  return DIFFICULTIES.find((d) => d === value);
+}
+
 /** One quiz question. Made once from its JSON object and never changed. */
 export class Question {
   constructor(
@@ -62,6 +72,7 @@ export class Question {
     readonly id: string | null,
     readonly question: string | null,
     readonly options: readonly unknown[] | null,
+    readonly difficulty?: Difficulty,
   ) {
     Object.freeze(this);
   }
@@ -72,7 +83,7 @@ export class Question {
     const question = readText(map, "question");
     const answer = readInteger(map, "answer");
     const options = readList(map, "options");
-    return new Question(answer, id, question, options);
+    return new Question(answer, id, question, options, readDifficulty(map));
   }
 
   toJson(): QuestionJson {

@@ -89,3 +89,10 @@ export interface QuizNavigation {
   /** Opens the score screen on top; opens nothing when it is already the topmost screen. */
   openScoreScreen(): void;
 }
+
+/** The daily ten's streak record, one value kept on the device. Failures reject; callers decide. */
+export interface DailyRecordStore {
+  /** The value saved last, as stored (the caller checks its shape); undefined when none. */
+  load(): Promise<unknown>;
+  save(record: { lastDay: string; streak: number; best: number }): Promise<void>;
+}

@@ -1,4 +1,5 @@
 import type {
+  DailyRecordStore,
   KeyValueStore,
   PreferencesStore,
   SavedQuestionSets,
@@ -73,5 +74,25 @@ export class MemoryPreferences implements PreferencesStore {
   async setString(key: string, value: string) {
     if (this.failWith) throw this.failWith;
     this.values.set(key, value);
+  }
+}
+
+export class MemoryDailyRecord implements DailyRecordStore {
+  value: unknown;
+  failLoad: Error | undefined;
+  failSave: Error | undefined;
+
+  constructor(initial?: unknown) {
+    this.value = initial;
+  }
+
+  async load() {
+    if (this.failLoad) throw this.failLoad;
+    return this.value;
+  }
+
+  async save(record: { lastDay: string; streak: number; best: number }) {
+    if (this.failSave) throw this.failSave;
+    this.value = { ...record };
   }
 }

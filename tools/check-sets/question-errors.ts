@@ -1,11 +1,11 @@
 // What is certainly wrong with one question: the game would show it badly or not at all, or
 // the keys the sets are sorted by are missing or misspelt.
 
-import type { JsonMap, Question } from "../../src/models/question";
+import { DIFFICULTIES, type JsonMap, type Question } from "../../src/models/question";
 import { type Finding, typeName } from "./findings";
 import { codePointCount, longestRun, quote, SPACE } from "./text";
 
-export const DIFFICULTIES = ["easy", "medium", "hard"] as const;
+export { DIFFICULTIES };
 export const CATEGORIES = [
   "history",
   "geography",

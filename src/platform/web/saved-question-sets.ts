@@ -1,5 +1,5 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
-import type { SavedQuestionSets, ShownQuestionRecord } from "../interfaces";
+import type { DailyRecordStore, SavedQuestionSets, ShownQuestionRecord } from "../interfaces";
 
 // The question sets' own database, apart from the preferences one: that one is opened with a
 // single store, and a second store there would need a version upgrade.
@@ -40,5 +40,14 @@ export function idbShownQuestions(dbName = DB_NAME): ShownQuestionRecord {
     async save(objectName, ids) {
       await set(key(objectName), ids, open());
     },
+  };
+}
+
+/** The daily ten's streak, one value in a key of its own beside the sets' records. */
+export function idbDailyRecord(dbName = DB_NAME): DailyRecordStore {
+  const open = lazyStore(dbName);
+  return {
+    load: () => get("daily", open()),
+    save: (record) => set("daily", record, open()),
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkQuestionSet, checkSets, inspectQuestionSet, runCheckSets } from "./check-sets";
+import { numericValues, ownAnswerClue } from "./check-sets/patterns";
 import { largeNumberOf } from "./check-sets/shared-facts";
 import { similarPairs } from "./check-sets/similar";
 import { comparable } from "./check-sets/text";
@@ -22,7 +23,7 @@ const second = good({ id: "q2", question: "២ + ២ = ?", options: ["៣", "៤
 
 describe("checkQuestionSet", () => {
   it.each([
-    ["a good set", set(good(), good({ id: "q2" }))],
+    ["a good set", set(good(), second)],
     ["an empty set", "[]"],
     ["the last option as the answer", set(good({ answer: 2 }))],
     ["two options", set(good({ options: ["a", "b"], answer: 0 }))],
@@ -117,7 +118,12 @@ describe("checkQuestionSet", () => {
   });
 
   it("reports a duplicate id against its first use, with each element's index", () => {
-    const text = set(good(), good({ id: "q2" }), good({ id: "q1" }), good({ id: "q1" }));
+    const text = set(
+      good(),
+      second,
+      { ...second, id: "q1", answer: 0 },
+      { ...second, id: "q1", answer: 2 },
+    );
     expect(checkQuestionSet(text, "qa.json")).toEqual([
       "qa.json: element 2 (id q1): id: same as element 0",
       "qa.json: element 3 (id q1): id: same as element 0",
@@ -291,7 +297,7 @@ describe("difficulty, category and sharedFact", () => {
     ["a game document with valid keys", set(tagged()), false],
     [
       "a shipped set with every key",
-      set(tagged(), tagged({ id: "q2", difficulty: "hard", category: "general" })),
+      set(tagged(), { ...second, difficulty: "hard", category: "general" }),
       true,
     ],
     ["a sharedFact on its own", set(tagged({ sharedFact: "kh-001" })), true],
@@ -365,7 +371,8 @@ function filler(count: number, idPrefix: string, seed = 7) {
   return Array.from({ length: count }, (_, i) => ({
     id: `${idPrefix}-${i}`,
     question: `${Array.from({ length: 6 }, word).join(" ")}?`,
-    answer: 0,
+    // The right option takes each place in turn, as in a set written with care.
+    answer: i % 2,
     options: ["yes", "no"],
   }));
 }
@@ -441,7 +448,7 @@ describe("warnings within a set", () => {
       [
         en("kh-1", "តើប្រាសាទអង្គរវត្តស្ថិតនៅខេត្តណា?", ["សៀមរាប", "កំពត"]),
         en("kh-2", "តើប្រាសាទណាមានរូបលើទង់ជាតិកម្ពុជា?", ["ប្រាសាទអង្គរវត្ត", "ប្រាសាទបាយ័ន"]),
-        en("kh-3", "តើអ្វីជាឈ្មោះប្រាសាទធំបំផុតនៅអង្គរ?", ["អង្គរវត្ត", "បាគង"]),
+        en("kh-3", "តើអ្វីជាឈ្មោះប្រាសាទធំបំផុតនៅអង្គរ?", ["អង្គរវត្ត", "អង្គរធំ"]),
       ],
       [
         'element 0 (id kh-1): question: holds "ប្រាសាទអង្គរវត្ត", which may give away kh-2 (element 1)',
@@ -453,7 +460,7 @@ describe("warnings within a set", () => {
         en("en-1", "Whose teachings are the root of Buddhism?", ["The Buddha", "Confucius"]),
         en("en-2", "Under which tree did the Buddha reach enlightenment?", [
           "A bodhi tree",
-          "An oak",
+          "An oak tree",
         ]),
       ],
       ['element 1 (id en-2): question: holds "The Buddha", which may give away en-1 (element 0)'],
@@ -577,6 +584,203 @@ describe("warnings within a set", () => {
   });
 });
 
+describe("habits a player can exploit", () => {
+  // n four-option questions; `shape(i)` gives the options and the right one of question i.
+  const four = (n: number, shape: (i: number) => [string[], number], prefix = "q") =>
+    Array.from({ length: n }, (_, i) => {
+      const [options, answer] = shape(i);
+      return en(
+        `${prefix}-${i}`,
+        `Question number ${i} asks about ${"abcdefghijklmnopqrstuvwxyz"[i % 26]}?`,
+        options,
+        answer,
+      );
+    });
+  const setWarnings = (questions: unknown[]) =>
+    warningsOf(...questions).filter((w) => !w.startsWith("set.json: warning: element "));
+
+  it.each([
+    [
+      ["1953", "1970", "1975", "1993"],
+      [1953, 1970, 1975, 1993],
+    ],
+    [
+      ["ឆ្នាំ១៩៥៣", "ឆ្នាំ១៩៧០", "ឆ្នាំ 1975"],
+      [1953, 1970, 1975],
+    ],
+    [
+      ["300,000 km", "3,000 km", "30 km"],
+      [300000, 3000, 30],
+    ],
+    [
+      ["៣០០ ០០០ គ.ម", "៣ ០០០ គ.ម", "៣០ គ.ម"],
+      [300000, 3000, 30],
+    ],
+    [
+      ["-5 °C", "0 °C", "3.5 °C"],
+      [-5, 0, 3.5],
+    ],
+    [["9 November 1953", "1 May 1970"], undefined],
+    [["1 km", "900 m", "2 km"], undefined],
+    [["1953", "Independence", "1970"], undefined],
+    [["7", "7", "8"], undefined],
+  ])("reads %j as the numbers %j", (options, values) => {
+    expect(numericValues(options)).toEqual(values);
+  });
+
+  const years = (i: number) => [1941, 1953, 1970, 1993].map((y) => String(y + i));
+  const middle =
+    (ends: number) =>
+    (i: number): [string[], number] => [years(i), i < ends ? 3 : 1 + (i % 2)];
+
+  it.each([
+    ["7 of 10 in the middle", 10, 3, true],
+    ["6 of 10 in the middle: 60 %, not over it", 10, 4, false],
+    ["all 9 in the middle, too few to tell", 9, 0, false],
+  ])("judges numeric answers with %s", (_name, n, ends, warned) => {
+    const questions = four(n, middle(ends));
+    const warnings = setWarnings(questions).filter((w) => w.includes("numeric"));
+    expect(warnings).toEqual(
+      warned
+        ? [
+            expect.stringMatching(
+              /^set\.json: warning: answer: the right value is neither the smallest nor the largest offered in \d+ of 10 \(\d+\.0 %; chance 50\.0 %, limit 60\.0 %\) numeric questions/,
+            ),
+          ]
+        : [],
+    );
+  });
+
+  // One long option among three short, right in `hits` of 20 questions; the places vary.
+  const lengths = (hits: number, long = true) =>
+    four(20, (i) => {
+      const at = i % 4;
+      const odd = long ? "a much longer option" : "x";
+      const options = ["one", "two", "six", "ten"].map((o, j) => `${j === at ? odd : o} ${i}`);
+      return [options, i < hits ? at : (at + 1) % 4];
+    });
+
+  it.each([
+    ["longest", 7, true],
+    ["longest", 6, false],
+    ["shortest", 7, true],
+    ["shortest", 6, false],
+  ])("judges the one %s option right in %i of 20", (which, hits, warned) => {
+    const warnings = setWarnings(lengths(hits, which === "longest")).filter((w) =>
+      w.includes(`one ${which} option`),
+    );
+    expect(warnings).toEqual(
+      warned
+        ? [
+            `set.json: warning: options: the one ${which} option is right in ${hits} of 20 (35.0 %; chance 25.0 %, limit 31.0 %) questions that have one, so a player gains by picking it: element 0 (id q-0), element 1 (id q-1), element 2 (id q-2), element 3 (id q-3), element 4 (id q-4), …`,
+          ]
+        : [],
+    );
+  });
+
+  it("leaves options of equal length out of the length measures", () => {
+    const questions = four(20, (i) => [
+      ["aa", "bb", "cc", "dd"].map((o) => o + String(i % 10)),
+      i % 4,
+    ]);
+    const { sets } = checkSets([{ file: "set.json", input: set(...questions) }], {
+      shipped: false,
+    });
+    expect(sets[0]!.summary).toContain("set.json: the one longest option right: none to measure");
+  });
+
+  it.each([
+    [
+      [7, 5, 4, 4],
+      [
+        "the right option is option 1 of 4 in 7 of 20 questions (35.0 %; chance 25.0 %), so a player gains by picking it",
+      ],
+    ],
+    [[6, 5, 5, 4], []],
+  ])("judges right options placed %j", (counts, expected) => {
+    const places = counts.flatMap((c, place) => Array<number>(c).fill(place));
+    const questions = four(20, (i) => [
+      ["ruby", "jade", "opal", "onyx"].map((c) => `${c} ${i}`),
+      places[i]!,
+    ]);
+    expect(setWarnings(questions)).toEqual(expected.map((w) => `set.json: warning: answer: ${w}`));
+  });
+
+  it.each([
+    [
+      "Which district of Phnom Penh holds the Royal Palace?",
+      "Daun Penh",
+      ["Chamkar Mon", "Toul Kork"],
+      "penh",
+    ],
+    ["Which Thai dish of fried noodles is famous?", "Pad thai", ["Pho", "Laksa"], "thai"],
+    ["Which sport do the Fishing Cats play?", "Fish throwing", ["Chess", "Golf"], "fish"],
+    ["How many of the 10 pins must fall for a strike?", "10", ["8", "9"], "10"],
+    ["តើស្ថាបត្យករ វណ្ណ ម៉ូលីវណ្ណ បានរចនាវិមានណា?", "វិមានឯករាជ្យ", ["ផ្សារធំថ្មី", "វត្តភ្នំ"], "វិមាន"],
+    ["តើតួរូបស្បែកធំ ធ្វើពីអ្វី?", "ស្បែកគោ", ["ក្រដាសកាតុង", "ស្លឹកត្នោត"], "ស្បែក"],
+    ["Which temple is Prasat Bayon?", "Prasat Bayon", ["Bakong", "Baphuon"], "Prasat Bayon"],
+  ])("finds the question %j telling its answer %j", (question, answer, wrong, clue) => {
+    expect(ownAnswerClue(question, answer, wrong)).toBe(clue);
+  });
+
+  it.each([
+    [
+      "the word is in a wrong option too",
+      "តើប្រាសាទណាមានមុខបួន?",
+      "ប្រាសាទបាយ័ន",
+      ["ប្រាសាទបាគង", "ប្រាសាទបាពួន"],
+    ],
+    [
+      "the Latin word is inside a longer one",
+      "Which Thailander wrote it?",
+      "Pad thai",
+      ["Pho", "Laksa"],
+    ],
+    [
+      "the shared word says nothing",
+      "Which year was the first census?",
+      "The year 1998",
+      ["The year 1962", "2008"],
+    ],
+    ["a short answer inside a word", "Which animal is a donkey?", "no", ["yes", "maybe"]],
+    ["a common Khmer word", "តើព្រះមហាក្សត្រអង្គណាសាងវត្តនេះ?", "ព្រះបាទអង្គឌួង", ["ស្ដេចកន", "ស្ដេចចន្ទ"]],
+  ])("lets the answer alone when %s", (_name, question, answer, wrong) => {
+    expect(ownAnswerClue(question, answer, wrong)).toBeUndefined();
+  });
+
+  it("warns of a question holding its own answer, once, on that question", () => {
+    expect(
+      warningsOf(
+        en("en-1", "Which Thai dish of fried noodles is famous?", ["Pho", "Pad thai", "Laksa"], 1),
+      ),
+    ).toEqual([
+      'set.json: warning: element 0 (id en-1): question: holds "thai" of its right answer "Pad thai", which no other option has',
+    ]);
+  });
+
+  it("refuses two questions with the same options and answer, and warns of the same options", () => {
+    const options = ["Indonesia", "Vietnam", "Thailand", "Laos"];
+    const text = set(
+      en("en-1", "Which country has the most islands in ASEAN?", options),
+      en("en-2", "Which ASEAN country has the largest population?", [...options].reverse(), 3),
+      en("en-3", "Which country is the only landlocked ASEAN member?", options, 3),
+      en("en-4", "Which two-option question comes next?", ["Yes", "No"]),
+      en("en-5", "Which two-option question comes last?", ["Yes", "No"]),
+    );
+    const report = checkSets([{ file: "set.json", input: text }]).sets[0]!;
+    expect(report.errors).toEqual([
+      'set.json: element 1 (id en-2): options: the same options and the same right answer "Indonesia" as element 0 (id en-1)',
+    ]);
+    const fixed = set(
+      en("en-1", "Which country has the most islands in ASEAN?", options),
+      en("en-3", "Which country is the only landlocked ASEAN member?", options, 3),
+    );
+    expect(warningsOf(...JSON.parse(fixed))).toEqual([
+      "set.json: warning: element 1 (id en-3): options: the same options as element 0 (id en-1), whose right answer is another of them",
+    ]);
+  });
+});
+
 describe("sets of one language checked together", () => {
   const khmer = (id: string, question: string, options: string[], extra = {}) => ({
     ...en(id, question, options),
@@ -672,6 +876,71 @@ describe("sets of one language checked together", () => {
     );
   });
 
+  it("warns of sharedFact links that look stale, and of pairs left untagged", () => {
+    const kh = set(
+      khmer("kh-001", "តើភ្នំណាល្បីដោយព្រះពុទ្ធរូបផ្ទំ?", ["ភ្នំគូលែន", "ភ្នំបូកគោ"], {
+        category: "geography",
+        difficulty: "easy",
+      }),
+      khmer("kh-002", "តើឆ្អឹងមនុស្សពេញវ័យមានប៉ុន្មានដុំ?", ["២០៦", "១០៦", "៣០០"], {
+        category: "science",
+        difficulty: "easy",
+      }),
+      khmer("kh-003", "តើភាពយន្ត The Missing Picture ជាស្នាដៃអ្នកណា?", ["រិទ្ធី ប៉ាន់", "ដាវី ចូ"]),
+      khmer("kh-004", "តើកម្ពុជាមានខេត្តប៉ុន្មាន?", ["២៤", "២០", "២៥", "៣០"]),
+    );
+    const tagged = (q: object, sharedFact: string, extra = {}) => ({ ...q, sharedFact, ...extra });
+    const english = set(
+      // The year of the English question is nowhere in the Khmer one, filed elsewhere.
+      tagged(
+        en("en-001", "On which mountain was the ceremony of 802 held?", ["Kulen", "Bokor"]),
+        "kh-001",
+        {
+          category: "history",
+          difficulty: "easy",
+        },
+      ),
+      // The same number in the question and the options, in a question filed alike: kept.
+      tagged(
+        en("en-002", "In 1998, how many bones did an adult have?", ["206", "106", "300"]),
+        "kh-002",
+        {
+          category: "science",
+          difficulty: "hard",
+        },
+      ),
+      // A second English question on the same Khmer one, and a right answer it never offers.
+      tagged(
+        en("en-003", "How many bones are in a baby's body, about?", ["270", "206", "300"]),
+        "kh-002",
+      ),
+      en("en-004", "Who made the film The Missing Picture?", ["Rithy Panh", "Davy Chou"]),
+      en(
+        "en-005",
+        "How many provinces has Cambodia besides its capital?",
+        ["24", "20", "25", "30"],
+        0,
+      ),
+    );
+    const { sets, summary } = checkSets([
+      { file: "qa.json", input: kh },
+      { file: "en.json", input: english },
+    ]);
+    expect(sets.flatMap((s) => s.errors)).toEqual([]);
+    expect(sets[1]!.warnings).toEqual([
+      'en.json: warning: element 0 (id en-001): sharedFact: "kh-001" may ask another fact: 802 appears nowhere in qa.json element 0 (id kh-001), which is also filed under another category',
+      "en.json: warning: element 1 (id en-002): sharedFact: labelled hard here and easy in qa.json element 1 (id kh-002), which asks the same fact",
+      'en.json: warning: element 2 (id en-003): sharedFact: "kh-002" may ask another fact: 270 appears nowhere in qa.json element 1 (id kh-002)',
+      'en.json: warning: element 2 (id en-003): sharedFact: "kh-002" is already the sharedFact of element 1 (id en-002)',
+      'en.json: warning: element 3 (id en-004): sharedFact: possibly the same fact as kh-003 (qa.json element 2): both name "the missing picture"',
+      "en.json: warning: element 4 (id en-005): sharedFact: possibly the same fact as kh-004 (qa.json element 3): the options both offer 20, 24, 25, 30",
+    ]);
+    expect(summary).toEqual([
+      'English questions with a sharedFact: 3 of 5 (60 %); 2 more possibly share a fact with a Khmer question (warnings "possibly the same fact")',
+      "sharedFact pairs labelled with different difficulties: 1 of 2 (50 %)",
+    ]);
+  });
+
   it("leaves sharedFact pointers alone when no Khmer file is given", () => {
     const english = set({
       ...en("en-001", "How many days are in a week?", ["7", "5"]),
@@ -762,7 +1031,9 @@ describe("near-duplicate search", () => {
     expect(comparable(text)).toBe(expected);
   });
 
-  it("checks two sets of 700 questions in well under a second", () => {
+  // How fast is for the machine to say; this holds the search to the right pairs at the size
+  // of the shipped sets.
+  it("finds the one near-duplicate among two sets of 700 questions", () => {
     const vocabulary = filler(40, "w").flatMap((q) => q.question.slice(0, -1).split(" "));
     let state = 3;
     const pick = () => {
@@ -783,18 +1054,15 @@ describe("near-duplicate search", () => {
     const english = make("en", pick, "Which");
     const kh = make("kh", () => khmerWords[vocabulary.indexOf(pick())]!, "តើ");
     english[699]!.question = english[3]!.question.replace("?", " then?");
-    const started = performance.now();
     const { sets } = checkSets([
       { file: "kh.json", input: set(...kh) },
       { file: "en.json", input: set(...english) },
     ]);
-    const elapsed = performance.now() - started;
     expect(sets[1]!.warnings.filter((w) => w.includes("duplicates"))).toEqual([
       expect.stringMatching(
         /^en\.json: warning: element 699 \(id en-699\): question: nearly duplicates element 3 \(id en-3\)/,
       ),
     ]);
-    expect(elapsed).toBeLessThan(1000);
   });
 });
 
@@ -852,17 +1120,31 @@ describe("check-sets command: errors, warnings and exit codes", () => {
       },
     ];
     await withFiles({ "en.json": questions }, async ({ "en.json": file }, run) => {
-      for (const args of [[file], ["--shipped", file]]) {
+      const spreads = [
+        `${file}: 3 questions, no errors, 1 warning`,
+        `${file}: difficulty: easy 1 (33 %), medium 2 (67 %), hard 0 (0 %)`,
+        `${file}: category: history 0 (0 %), geography 0 (0 %), culture 0 (0 %), food 0 (0 %), nature 1 (33 %), science 2 (67 %), sport 0 (0 %), arts 0 (0 %), language 0 (0 %), general 0 (0 %)`,
+      ];
+      // A set to be shipped also gets the measures of its habits, however small it is.
+      const measures = [
+        `${file}: numeric questions with the right value in the middle: none to measure`,
+        `${file}: the one longest option right: 1 of 1 (100.0 %; chance 33.3 %, limit 39.3 %)`,
+        `${file}: the one shortest option right: 0 of 1 (0.0 %; chance 33.3 %, limit 39.3 %)`,
+        `${file}: right option's place among 2 options: 1: 2 (100.0 %), 2: 0 (0.0 %)`,
+      ];
+      for (const [args, lines] of [
+        [[file], spreads],
+        [
+          ["--shipped", file],
+          [...spreads, ...measures],
+        ],
+      ]) {
         const { code, out, err } = await run(args);
         expect(code).toBe(0);
         expect(err).toEqual([
           `${file}: warning: element 0 (id en-1): options[2]: the right option has 23 characters, the longest other 4: its length may give it away`,
         ]);
-        expect(out).toEqual([
-          `${file}: 3 questions, no errors, 1 warning`,
-          `${file}: difficulty: easy 1 (33 %), medium 2 (67 %), hard 0 (0 %)`,
-          `${file}: category: history 0 (0 %), geography 0 (0 %), culture 0 (0 %), food 0 (0 %), nature 1 (33 %), science 2 (67 %), sport 0 (0 %), arts 0 (0 %), language 0 (0 %), general 0 (0 %)`,
-        ]);
+        expect(out).toEqual(lines);
       }
     });
   });

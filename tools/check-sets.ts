@@ -22,6 +22,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { decodeJson } from "../src/models/json";
 import { type JsonMap, movieWithEpisodesFromJsonMap, type Question } from "../src/models/question";
 import type { Finding, Language, LoadedSet } from "./check-sets/findings";
+import { habitLines, MIN_MEASURED } from "./check-sets/patterns";
 import { CATEGORIES, DIFFICULTIES, questionErrors } from "./check-sets/question-errors";
 import { sharedFactChecks } from "./check-sets/shared-facts";
 import { hasKhmerLetters } from "./check-sets/text";
@@ -136,6 +137,10 @@ function summarise(set: LoadedSet, options: CheckOptions): string[] {
     set.raw.some((raw) => raw[key] !== undefined && raw[key] !== null);
   if (options.shipped || carries("difficulty")) lines.push(spread(set, "difficulty", DIFFICULTIES));
   if (options.shipped || carries("category")) lines.push(spread(set, "category", CATEGORIES));
+  // Too few questions make these shares say nothing, but a set to be shipped always has them.
+  if (options.shipped || n >= MIN_MEASURED) {
+    lines.push(...habitLines(set).map((line) => `${set.file}: ${line}`));
+  }
   return lines;
 }
 

@@ -1,9 +1,22 @@
 // An English question may carry "sharedFact": the id of the Khmer question that asks the same
 // fact, so that a player of both languages is not asked it twice as if new. With both languages
-// at hand, a pointer to no Khmer question is an error, and English questions whose right answer
-// holds the same large number as a Khmer one (a year, a height) are pointed out as likely pairs.
+// at hand, a pointer to no Khmer question is an error. What can be told without reading both
+// languages is warned of: a pointer that has gone stale (the English question names a year or
+// another large number that the Khmer one never mentions; two English questions on one Khmer
+// one; a pair labelled easy in one language and hard in the other), and a pair left untagged
+// (the right answers hold the same large number, the options offer the same numbers, or the
+// Khmer question names in Latin letters what the English one names).
 
-import { type Entry, entriesOf, type LoadedSet, locate, questionOf, rightOption } from "./findings";
+import type { Question } from "../../src/models/question";
+import {
+  type Entry,
+  entriesOf,
+  type LoadedSet,
+  locate,
+  questionOf,
+  refer,
+  rightOption,
+} from "./findings";
 import { asciiDigits, quote } from "./text";
 
 // Digit groups may be set apart by a space, a comma or a narrow space: 300,000 and ៣០០ ០០០.
@@ -26,6 +39,36 @@ export function largeNumberOf(answer: string): string | undefined {
 const pct = (part: number, whole: number) =>
   whole === 0 ? "0 %" : `${Math.round((100 * part) / whole)} %`;
 
+/** Every number of three digits or more in a text, as ASCII digits without separators. */
+export function largeNumbersIn(text: string): string[] {
+  return (asciiDigits(text.normalize("NFC")).match(NUMBER) ?? [])
+    .map((n) => n.replace(/\D/g, "").replace(/^0+(?=\d)/, ""))
+    .filter((n) => n.length >= MIN_DIGITS);
+}
+
+/** The numbers the options offer, sorted, when there are three or more of them. */
+function offeredNumbers(q: Question): string | undefined {
+  if (q.options === null || q.options.some((o) => typeof o !== "string")) return undefined;
+  const numbers = (q.options as string[]).map((o) => asciiDigits(o.normalize("NFC")).match(/\d+/g));
+  if (numbers.some((n) => n === null || n.length !== 1)) return undefined;
+  const values = [...new Set(numbers.map((n) => Number(n![0])))];
+  // Small counts (1 to 9) are offered by too many unrelated questions to pair them by.
+  if (values.length < 3 || Math.max(...values) < 10) return undefined;
+  return values.sort((a, b) => a - b).join(", ");
+}
+
+// A run of Latin words in a Khmer question is a name the Khmer keeps as written ("The Missing
+// Picture"); found in an English question, it very likely asks the same thing.
+const LATIN_NAME = /\p{Script=Latin}[\p{Script=Latin}'’\- ]*\p{Script=Latin}/gu;
+const MIN_NAME = 6;
+function latinNamesIn(text: string): string[] {
+  return (text.normalize("NFC").match(LATIN_NAME) ?? [])
+    .map((n) => n.toLowerCase())
+    .filter((n) => n.replace(/[^\p{L}]/gu, "").length >= MIN_NAME);
+}
+
+const LEVELS = ["easy", "medium", "hard"];
+
 /** Checks the pointers between the languages; gives summary lines when both are present. */
 export function sharedFactChecks(khmer: readonly LoadedSet[], english: readonly LoadedSet[]) {
   for (const set of khmer) {
@@ -43,53 +86,120 @@ export function sharedFactChecks(khmer: readonly LoadedSet[], english: readonly 
 
   const khmerById = new Map<string, Entry>();
   const khmerByNumber = new Map<string, Entry[]>();
+  const khmerByOffered = new Map<string, Entry[]>();
+  const khmerNames: { name: string; entry: Entry }[] = [];
+  const add = (map: Map<string, Entry[]>, key: string | undefined, entry: Entry) => {
+    if (key === undefined) return;
+    const list = map.get(key);
+    if (list) list.push(entry);
+    else map.set(key, [entry]);
+  };
   for (const entry of khmer.flatMap(entriesOf)) {
     const q = questionOf(entry);
     if (q.id !== null && !khmerById.has(q.id)) khmerById.set(q.id, entry);
     const right = rightOption(q);
-    const number = right === undefined ? undefined : largeNumberOf(right);
-    if (number === undefined) continue;
-    const list = khmerByNumber.get(number);
-    if (list) list.push(entry);
-    else khmerByNumber.set(number, [entry]);
+    add(khmerByNumber, right === undefined ? undefined : largeNumberOf(right), entry);
+    add(khmerByOffered, offeredNumbers(q), entry);
+    for (const name of latinNamesIn(q.question ?? "")) khmerNames.push({ name, entry });
   }
   const khmerFiles = khmer.map((s) => s.file).join(", ");
+  const textOf = (q: Question) =>
+    [q.question ?? "", ...(q.options ?? []).filter((o) => typeof o === "string")].join(" | ");
 
   let total = 0;
   let pointing = 0;
   let likely = 0;
+  let pairs = 0;
+  let differing = 0;
+  const pointedAt = new Map<string, Entry>();
   for (const set of english) {
     set.raw.forEach((raw, element) => {
       total++;
+      // raw and questions were read from the same array, element for element.
+      const q = set.questions[element]!;
+      const self: Entry = { set, element, question: q };
       const sharedFact = raw.sharedFact;
       if (typeof sharedFact === "string" && sharedFact !== "") {
         pointing++;
-        if (!khmerById.has(sharedFact)) {
+        const target = khmerById.get(sharedFact);
+        if (target === undefined) {
           set.errors.push({
             element,
             key: "sharedFact",
             problem: `${quote(sharedFact)} is the id of no question in ${khmerFiles}`,
           });
+          return;
+        }
+        const warn = (problem: string) =>
+          set.warnings.push({ element, key: "sharedFact", problem });
+        // A number the English answer holds, or one its question names when the two are
+        // filed under different categories, belongs to the fact; the Khmer question of the
+        // same fact mentions it somewhere.
+        const there = new Set(largeNumbersIn(textOf(questionOf(target))));
+        const targetRaw = target.set.raw[target.element]!;
+        const answered = largeNumbersIn(rightOption(q) ?? "");
+        const asked = raw.category !== targetRaw.category ? largeNumbersIn(q.question ?? "") : [];
+        const named = [...new Set([...answered, ...asked])];
+        if (named.length > 0 && named.every((n) => !there.has(n))) {
+          const apart = asked.length > 0 ? ", which is also filed under another category" : "";
+          warn(
+            `${quote(sharedFact)} may ask another fact: ${named.join(", ")} appears nowhere in ${refer(target, set)}${apart}`,
+          );
+        }
+        const earlier = pointedAt.get(sharedFact);
+        if (earlier === undefined) pointedAt.set(sharedFact, self);
+        else warn(`${quote(sharedFact)} is already the sharedFact of ${refer(earlier, set)}`);
+        const mine = LEVELS.indexOf(String(raw.difficulty));
+        const theirs = LEVELS.indexOf(String(targetRaw.difficulty));
+        if (mine >= 0 && theirs >= 0) {
+          pairs++;
+          if (mine !== theirs) differing++;
+          if (Math.abs(mine - theirs) === 2) {
+            warn(
+              `labelled ${LEVELS[mine]} here and ${LEVELS[theirs]} in ${refer(target, set)}, which asks the same fact`,
+            );
+          }
         }
         return;
       }
       if (raw.sharedFact !== undefined && raw.sharedFact !== null) return;
-      // raw and questions were read from the same array, element for element.
-      const right = rightOption(set.questions[element]!);
+      const right = rightOption(q);
       const number = right === undefined ? undefined : largeNumberOf(right);
-      const matches = number === undefined ? undefined : khmerByNumber.get(number);
-      if (!matches) return;
+      const offered = offeredNumbers(q);
+      const text = (q.question ?? "").normalize("NFC").toLowerCase();
+      const reasons: [Entry[] | undefined, string][] = [
+        [
+          number === undefined ? undefined : khmerByNumber.get(number),
+          `the right answers both hold ${number}`,
+        ],
+        [
+          offered === undefined ? undefined : khmerByOffered.get(offered),
+          `the options both offer ${offered}`,
+        ],
+      ];
+      for (const { name, entry } of khmerNames) {
+        if (text.includes(name)) reasons.push([[entry], `both name ${quote(name)}`]);
+      }
+      const found = reasons.filter((r): r is [Entry[], string] => r[0] !== undefined);
+      if (found.length === 0) return;
       likely++;
-      const names = matches.map((m) => `${questionOf(m).id ?? "missing"} (${locate(m, set)})`);
-      set.warnings.push({
-        element,
-        key: "sharedFact",
-        problem: `possibly the same fact as ${names.join(", ")}: the right answers both hold ${number}`,
-      });
+      const problem = found
+        .map(([matches, why]) => {
+          const names = matches.map((m) => `${questionOf(m).id ?? "missing"} (${locate(m, set)})`);
+          return `possibly the same fact as ${names.join(", ")}: ${why}`;
+        })
+        .join("; ");
+      set.warnings.push({ element, key: "sharedFact", problem });
     });
   }
-  return [
+  const lines = [
     `English questions with a sharedFact: ${pointing} of ${total} (${pct(pointing, total)}); ` +
       `${likely} more possibly share a fact with a Khmer question (warnings "possibly the same fact")`,
   ];
+  if (pairs > 0) {
+    lines.push(
+      `sharedFact pairs labelled with different difficulties: ${differing} of ${pairs} (${pct(differing, pairs)})`,
+    );
+  }
+  return lines;
 }

@@ -10,6 +10,7 @@ import {
   refer,
   rightOption,
 } from "./findings";
+import { habitWarnings, ownAnswerWarnings, sameOptionFindings } from "./patterns";
 import { similarPairs } from "./similar";
 import { codePointCount, comparable, joinsWord, quote } from "./text";
 
@@ -234,9 +235,12 @@ export function warnAll(groups: readonly (readonly LoadedSet[])[]): void {
     sharedIdWarnings(group);
     duplicateWarnings(group);
     giveAwayWarnings(group);
+    sameOptionFindings(group);
     for (const set of sets) {
+      ownAnswerWarnings(set);
       longRightOptionWarnings(set);
       patternWarnings(set);
+      habitWarnings(set);
     }
   }
 }

@@ -1132,13 +1132,14 @@ describe("check-sets command: errors, warnings and exit codes", () => {
         `${file}: the one shortest option right: 0 of 1 (0.0 %; chance 33.3 %, limit 39.3 %)`,
         `${file}: right option's place among 2 options: 1: 2 (100.0 %), 2: 0 (0.0 %)`,
       ];
-      for (const [args, lines] of [
+      const runs: [string[], string[]][] = [
         [[file], spreads],
         [
           ["--shipped", file],
           [...spreads, ...measures],
         ],
-      ]) {
+      ];
+      for (const [args, lines] of runs) {
         const { code, out, err } = await run(args);
         expect(code).toBe(0);
         expect(err).toEqual([

@@ -20,8 +20,8 @@ describe("BannerSlot", () => {
     const { sdk, state, view, box } = setup(16);
     expect(box().style.height).toBe("0px");
     expect(box().childElementCount).toBe(0);
-    expect(box().style.paddingTop).toBe("16px");
-    expect(box().style.paddingBottom).toBe("36px");
+    expect(box().style.paddingTop).toBe("1rem");
+    expect(box().style.paddingBottom).toBe("2.25rem");
     expect(view.queryByRole("region")).toBeNull();
 
     act(() => state.loadAd());
@@ -39,8 +39,8 @@ describe("BannerSlot", () => {
     expect(area.style.height).toBe("50px");
     expect(box().style.display).toBe("flex");
     expect(box().style.justifyContent).toBe("center");
-    expect(box().style.paddingTop).toBe("0px");
-    expect(box().style.paddingBottom).toBe("20px");
+    expect(box().style.paddingTop).toBe("0rem");
+    expect(box().style.paddingBottom).toBe("1.25rem");
     expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
 
     act(() => state.update());

@@ -3,15 +3,16 @@ import { useEffect, useRef } from "preact/hooks";
 import { BANNER_SIZE } from "../platform/ads/ads-sdk";
 import { useObserved } from "../state/use-observed";
 import type { BannerAdState } from "./banner-ad";
+import { rem } from "./units";
 import "./banner-slot.css";
 
 export interface BannerSlotProps {
   state: BannerAdState;
-  /** Extra room above and below the slot, in CSS px. */
+  /** Extra room above and below the slot, in layout units (rem at 16 px). */
   spacing?: number;
 }
 
-/** Room kept below every banner slot, loaded or not, in CSS px. */
+/** Room kept below every banner slot, loaded or not, in layout units. */
 export const BANNER_GAP_BELOW = 20;
 
 export function BannerSlot({ state, spacing = 0 }: BannerSlotProps): JSX.Element {
@@ -28,8 +29,8 @@ export function BannerSlot({ state, spacing = 0 }: BannerSlotProps): JSX.Element
   // and the spacing must take its full room before the ad arrives too.
   const box: JSX.CSSProperties = {
     boxSizing: "content-box",
-    paddingTop: `${spacing}px`,
-    paddingBottom: `${spacing + BANNER_GAP_BELOW}px`,
+    paddingTop: rem(spacing),
+    paddingBottom: rem(spacing + BANNER_GAP_BELOW),
     flexShrink: 0,
   };
 

@@ -7,6 +7,7 @@ import thumbUp from "@material-symbols/svg-400/outlined/thumb_up.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import "./icons.css";
+import { rem } from "./units";
 
 const ICONS = { check, close, language, thumbUp, arrowBack, share, volumeUp, volumeOff };
 
@@ -19,7 +20,7 @@ export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
     <span
       class="icon"
       aria-hidden="true"
-      style={{ width: `${size}px`, height: `${size}px` }}
+      style={{ width: rem(size), height: rem(size) }}
       dangerouslySetInnerHTML={{ __html: ICONS[name] }}
     />
   );

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import "./pictures.css";
 import "./ripple.css";
+import { rem } from "./units";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -54,7 +55,8 @@ export function VectorAnimation({
       data-animation={animation}
       width={size}
       height={size}
-      style={{ width: `${size}px`, height: `${size}px` }}
+      // Square at its size, and free to shrink with its row (its height follows the width).
+      style={{ width: rem(size), height: "auto", aspectRatio: "1" }}
     />
   );
 }
@@ -75,7 +77,7 @@ export function LoadingAnimation({
       role="progressbar"
       aria-label={label}
       aria-busy="true"
-      style={{ width: `${size}px`, height: `${size}px`, color }}
+      style={{ width: rem(size), height: rem(size), color }}
     >
       <span />
       <span />

@@ -120,7 +120,41 @@ export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  // Stopped animations: a still picture of the screen, hearts at rest.
+  await page.screenshot({ path: path.join(dir, `${name}.png`), animations: "disabled" });
+}
+
+/**
+ * What sticks out sideways on the screen shown. The page clips at its root (overflow hidden),
+ * so the document's scroll width alone would hide a too-wide element; every visible element
+ * is measured as well.
+ */
+function sidewaysOverflow(page: Page) {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const offenders: string[] = [];
+    for (const el of document.body.querySelectorAll("*")) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      if (el.closest("[aria-hidden='true'], .visually-hidden")) continue;
+      // The pager's rail is one page wide and slides sideways by design; its pages count.
+      if (el.classList.contains("page-track")) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        const text = (el.textContent ?? "").trim().slice(0, 30);
+        offenders.push(
+          `<${el.tagName.toLowerCase()} class="${el.getAttribute("class") ?? ""}"> "${text}": ${box.left}..${box.right}`,
+        );
+      }
+    }
+    return { scrollWidth: document.documentElement.scrollWidth, width, offenders };
+  });
+}
+
+export async function expectNoSidewaysOverflow(page: Page, screen: string) {
+  const { scrollWidth, width, offenders } = await sidewaysOverflow(page);
+  expect(offenders, `${screen}: elements outside the screen`).toEqual([]);
+  expect(scrollWidth, `${screen}: document scroll width`).toBeLessThanOrEqual(width);
 }
 
 /** The game as a player sees and touches it. */

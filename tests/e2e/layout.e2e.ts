@@ -1,38 +1,4 @@
-import type { Page } from "@playwright/test";
-import { expect, Game, RIGHT, test } from "./helpers";
-
-/**
- * What sticks out sideways on the screen shown. The page clips at its root (overflow hidden),
- * so the document's scroll width alone would hide a too-wide element; every visible element
- * is measured as well.
- */
-function sidewaysOverflow(page: Page) {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const offenders: string[] = [];
-    for (const el of document.body.querySelectorAll("*")) {
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
-      if (el.closest("[aria-hidden='true'], .visually-hidden")) continue;
-      // The pager's rail is one page wide and slides sideways by design; its pages count.
-      if (el.classList.contains("page-track")) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        const text = (el.textContent ?? "").trim().slice(0, 30);
-        offenders.push(
-          `<${el.tagName.toLowerCase()} class="${el.getAttribute("class") ?? ""}"> "${text}": ${box.left}..${box.right}`,
-        );
-      }
-    }
-    return { scrollWidth: document.documentElement.scrollWidth, width, offenders };
-  });
-}
-
-async function expectNoSidewaysOverflow(page: Page, screen: string) {
-  const { scrollWidth, width, offenders } = await sidewaysOverflow(page);
-  expect(offenders, `${screen}: elements outside the screen`).toEqual([]);
-  expect(scrollWidth, `${screen}: document scroll width`).toBeLessThanOrEqual(width);
-}
+import { expect, expectNoSidewaysOverflow, Game, RIGHT, test } from "./helpers";
 
 for (const width of [320, 480]) {
   test.describe(`at ${width} px wide`, () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import nodeConsole from "node:console";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { bannerOn, loadRewardedOn } from "../../../testing/ad-runs";
 import { fakeGptPage as setup } from "../../../testing/fake-googletag";
 import { FakeTime } from "../../../testing/fake-time";
@@ -11,6 +12,7 @@ const bannerOf = (sdk: AdsSdk) => bannerOn(sdk, "khmer_trivora_banner");
 const loadRewarded = (sdk: AdsSdk) => loadRewardedOn(sdk, "khmer_trivora_rewarded");
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.replaceChildren();
   document.head.replaceChildren();
 });
@@ -73,7 +75,10 @@ describe("GptAdsProvider start-up", () => {
   });
 
   it("adds an async script tag to the page by default, and reports its error event", async () => {
-    // happy-dom refuses to fetch scripts and fires "error", as a content blocker does.
+    // happy-dom refuses to fetch scripts and fires "error", as a content blocker does. It also
+    // reports the refusal on the page's console (Node's own, not the test's); that report is
+    // the expected one, kept out of the run's output and checked instead.
+    const pageErrors = vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
     const time = new FakeTime();
     const win: GptWindow = { document };
     const sdk = new GptAdsProvider({ window: win, networkCode: "1234", scheduler: time.scheduler });
@@ -84,5 +89,8 @@ describe("GptAdsProvider start-up", () => {
     expect(script.crossOrigin).toBe("anonymous");
     expect(Array.isArray(win.googletag?.cmd)).toBe(true);
     await expect(status).resolves.toMatchObject({ state: "failed" });
+    expect(pageErrors.mock.calls.map((call) => String(call[0]))).toEqual([
+      expect.stringContaining(GPT_SCRIPT_URL),
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { BannerSlot } from "../../../components/banner-slot";
 import { LoadingView } from "../../../components/loading-view";
 import { SvgPicture } from "../../../components/pictures";
+import { rem } from "../../../components/units";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { QuestionSetName } from "../../../models/question-set";
 import { useObserved } from "../../../state/use-observed";
@@ -39,7 +40,7 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
         <div class="timer-wrap">
           <ProgressBar controller={controller} />
         </div>
-        <div style={{ height: "20px" }} />
+        <div style={{ height: rem(20) }} />
         <BannerSlot state={state.banner} spacing={0} />
         <div class="counter-wrap">
           <QuestionCounter controller={controller} count={questions.length} />

@@ -1,4 +1,5 @@
 import { boundedText, MAX_QUESTION_CHARS } from "../../../components/bounded-text";
+import { rem } from "../../../components/units";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { Question } from "../../../models/question";
 import { Option } from "./option";
@@ -15,7 +16,7 @@ export function QuestionCard({
     <div class="question-card">
       <div class="question-card-scroll">
         <h2 class="question-text">{boundedText(question.question ?? "", MAX_QUESTION_CHARS)}</h2>
-        <div style={{ height: "10px" }} />
+        <div style={{ height: rem(10) }} />
         {/* A question without options shows just its text. */}
         {(question.options ?? []).map((element, i) => (
           <Option

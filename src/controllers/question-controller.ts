@@ -83,11 +83,6 @@ export class QuestionController extends Observable {
     this.#startRun();
   }
 
-  /** `action`, bound to the round running now: it does nothing once that round stops. */
-  inThisRound<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
-    return this.rounds.bind(action);
-  }
-
   checkAns(question: Question, selectedIndex: number): void {
     // A round that has ended (its score screen opened) or was left takes no more answers,
     // so a quiz reached again by the back action cannot add points to a finished score.
@@ -113,7 +108,7 @@ export class QuestionController extends Observable {
     this.update();
     this.platform.scheduler.after(
       ANSWER_PAUSE_MS,
-      this.inThisRound(() => {
+      this.rounds.current.bind(() => {
         if (this.lifeController.lives !== 0) this.nextQuestion();
         else this.pauseQuestion();
       }),
@@ -196,7 +191,7 @@ export class QuestionController extends Observable {
   }
 
   #startRun(): void {
-    this.timer.forward(this.inThisRound(() => this.nextQuestion()));
+    this.timer.forward(this.rounds.current.bind(() => this.nextQuestion()));
   }
 
   async updateMaxScore(value: number): Promise<void> {

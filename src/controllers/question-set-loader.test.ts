@@ -6,13 +6,21 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createStorageHandler } from "../../tools/storage-server";
 import type { Question } from "../models/question";
-import type { Scheduler } from "../platform/interfaces";
+import type { HttpBytes, Scheduler } from "../platform/interfaces";
 import { fetchBytes } from "../platform/web/http";
 import { FakeTime } from "../testing/fake-time";
+import { endless, listen as listenHostile, type TestServer } from "../testing/http-server";
 import { MemorySavedSets } from "../testing/memory-stores";
 import { makeQuestions, quizHarness } from "../testing/quiz-harness";
 import { seeded } from "../testing/seeded-random";
-import { QuestionSetLoader, questionSetUrl } from "./question-set-loader";
+import { PREFERENCES_WAIT_MS } from "./best-score-store";
+import {
+  DOWNLOAD_TIMEOUT_MS,
+  MAX_SET_BYTES,
+  QuestionSetLoader,
+  questionSetUrl,
+} from "./question-set-loader";
+import { RoundLifecycle } from "./round";
 
 const BUCKET = "khmer-quiz1.appspot.com";
 
@@ -308,24 +316,31 @@ describe("the last good set", () => {
     expect(saved.values.get(object)).toBe(copy);
   });
 
-  it("gives up on a download that never answers, then plays the saved copy", async () => {
+  it("gives up on a download that never answers, aborts it, then plays the saved copy", async () => {
     const time = new FakeTime();
     const saved = new MemorySavedSets();
     saved.values.set("qa.json", JSON.stringify(TWENTY.slice(0, 2)));
     const controller = new RecordingController();
+    let signal: AbortSignal | undefined;
     const loader = new QuestionSetLoader({
       url: "http://127.0.0.1:1/never",
       objectName: "qa.json",
-      httpGet: () => new Promise<Uint8Array>(() => {}),
+      httpGet: (_url, options) => {
+        signal = options.signal;
+        return new Promise<HttpBytes>(() => {});
+      },
       controller,
       log: () => {},
       saved,
       scheduler: time.scheduler,
     });
     const loading = loader.getData();
-    time.advance(30_000);
+    time.advance(29_999);
+    expect(signal?.aborted).toBe(false);
+    time.advance(1);
     await loading;
     expect(controller.lists[0]).toHaveLength(2);
+    expect(signal?.aborted).toBe(true);
   });
 
   it("writes the set's log line after the next frame, once the questions are handed over", async () => {
@@ -393,5 +408,170 @@ describe("questionSetUrl", () => {
     await writeFile(path.join(dir, name), JSON.stringify(TWENTY.slice(0, 1)));
     const { loader } = loaderFor(name);
     expect(ids(await loader.getFullEpisodeFromFireStorage())).toEqual(["kh-0"]);
+  });
+});
+
+describe("downloads that misbehave", () => {
+  const GOOD = TWENTY.slice(0, 3);
+  let hostile: TestServer;
+  // Answers by path: a set, an error status with a valid set, empty and blank sets, bodies
+  // that never end (fast and slow), and a set that waits for the test to release it.
+  let release: () => void = () => {};
+  beforeAll(async () => {
+    hostile = await listenHostile((req, res, served) => {
+      const send = (status: number, body: unknown) => {
+        res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+        res.end(JSON.stringify(body));
+      };
+      const route = (req.url ?? "").split("?")[0];
+      if (route === "/good") send(200, GOOD);
+      else if (route === "/empty") send(200, []);
+      else if (route === "/blank") send(200, [{}]);
+      else if (route === "/no-options") send(200, [{ id: "x", question: "Why?", options: [] }]);
+      else if (route === "/error-with-set") send(500, TWENTY.slice(5, 7));
+      else if (route === "/endless") endless(res, served, 64 * 1024);
+      else if (route === "/trickle") endless(res, served, 100, 10);
+      else if (route === "/late") {
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        void held.then(() => send(200, GOOD));
+      } else send(404, { error: { code: 404 } });
+    });
+  });
+  afterAll(() => hostile.close());
+
+  const servedAt = (route: string) => hostile.served.filter((s) => s.url === route).at(-1);
+
+  function load(
+    route: string,
+    options: { saved?: MemorySavedSets; time?: FakeTime; signal?: AbortSignal } = {},
+  ) {
+    const logs: string[] = [];
+    const controller = new RecordingController();
+    const loader = new QuestionSetLoader({
+      url: `${hostile.url}${route}`,
+      objectName: "qa.json",
+      httpGet: fetchBytes,
+      controller,
+      log: (line) => logs.push(line),
+      saved: options.saved,
+      scheduler: options.time?.scheduler,
+      signal: options.signal,
+    });
+    return { loading: loader.getData(), logs, controller };
+  }
+
+  const withCopy = () => {
+    const saved = new MemorySavedSets();
+    saved.values.set("qa.json", JSON.stringify(GOOD));
+    return saved;
+  };
+
+  it("cuts a body that never ends off at the size bound and plays the copy instead", async () => {
+    const saved = withCopy();
+    const { loading, logs, controller } = load("/endless", { saved });
+    await loading;
+    expect(logs[0]).toMatch(
+      new RegExp(`failed to load: BodyTooLargeError: .* longer than ${MAX_SET_BYTES} bytes`),
+    );
+    expect(ids(controller.lists[0] ?? []).sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+    await expect.poll(() => servedAt("/endless")?.cutOff).toBe(true);
+    // The socket's buffers hold some more, but nothing like an endless download.
+    expect(servedAt("/endless")?.sent).toBeLessThan(MAX_SET_BYTES * 2);
+    expect(saved.values.get("qa.json")).toBe(JSON.stringify(GOOD));
+  });
+
+  it("aborts a download still streaming at the deadline when it plays the copy", async () => {
+    const time = new FakeTime();
+    const { loading, logs, controller } = load("/trickle", { saved: withCopy(), time });
+    await expect.poll(() => servedAt("/trickle")?.sent ?? 0).toBeGreaterThan(0);
+    time.advance(DOWNLOAD_TIMEOUT_MS);
+    await loading;
+    expect(controller.lists[0]).toHaveLength(3);
+    expect(logs[0]).toBe(
+      'Question set "qa.json" did not arrive within 30000 ms: playing the copy saved from an earlier download',
+    );
+    await expect.poll(() => servedAt("/trickle")?.cutOff).toBe(true);
+  });
+
+  it("with no copy, waits past the deadline for a slow set, plays it and keeps it", async () => {
+    const time = new FakeTime();
+    const saved = new MemorySavedSets();
+    const { loading, logs, controller } = load("/late", { saved, time });
+    await expect.poll(() => servedAt("/late")).toBeDefined();
+    time.advance(35_000);
+    expect(controller.lists).toEqual([]);
+    release();
+    await loading;
+    expect(ids(controller.lists[0] ?? []).sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+    expect(logs.filter((l) => l.includes("failed"))).toEqual([]);
+    await expect.poll(() => saved.values.get("qa.json")).toBe(JSON.stringify(GOOD));
+  });
+
+  it("aborts the download of a round that stops, hands nothing over and logs no failure", async () => {
+    const round = new RoundLifecycle().start();
+    const time = new FakeTime();
+    const { loading, logs, controller } = load("/trickle", {
+      saved: withCopy(),
+      time,
+      signal: round.signal,
+    });
+    await expect.poll(() => servedAt("/trickle")?.sent ?? 0).toBeGreaterThan(0);
+    round.stop("left");
+    await loading;
+    expect(controller.lists).toEqual([]);
+    expect(logs).toEqual([]);
+    await expect.poll(() => servedAt("/trickle")?.cutOff).toBe(true);
+    // A load begun for a round already stopped asks for nothing.
+    const before = hostile.served.length;
+    await load("/good", { signal: round.signal }).loading;
+    expect(hostile.served).toHaveLength(before);
+  });
+
+  it.each([
+    ["an empty set", "/empty", 0],
+    ["a set of one blank question", "/blank", 1],
+    ["a question without options", "/no-options", 1],
+    ["a valid set under an error status", "/error-with-set", 2],
+  ])(
+    "plays %s as downloaded but keeps the good copy, which a later failure plays",
+    async (_name, route, played) => {
+      const saved = withCopy();
+      const first = load(route, { saved });
+      await first.loading;
+      expect(first.controller.lists[0]).toHaveLength(played);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(saved.values.get("qa.json")).toBe(JSON.stringify(GOOD));
+
+      const offline = load("/missing", { saved });
+      await offline.loading;
+      expect(ids(offline.controller.lists[0] ?? []).sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+    },
+  );
+
+  it("does not play a saved copy that holds nothing playable", async () => {
+    const saved = new MemorySavedSets();
+    saved.values.set("qa.json", "[{}]");
+    const { loading, logs, controller } = load("/missing", { saved });
+    await loading;
+    expect(controller.lists).toEqual([]);
+    expect(logs).toHaveLength(1);
+  });
+
+  it("gives up on a store that never answers after a failed download, within the store bound", async () => {
+    const time = new FakeTime();
+    const hung = new MemorySavedSets();
+    hung.load = () => new Promise<string | undefined>(() => {});
+    const { loading, logs, controller } = load("/missing", { saved: hung, time });
+    await expect.poll(() => logs.length).toBe(1);
+    let ended = false;
+    void loading.then(() => (ended = true));
+    time.advance(PREFERENCES_WAIT_MS - 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(false);
+    time.advance(1);
+    await loading;
+    expect(controller.lists).toEqual([]);
   });
 });

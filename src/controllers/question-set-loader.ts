@@ -7,9 +7,20 @@ import { shuffleInPlace } from "../core/shuffle";
 import { decodeJson } from "../models/json";
 import { movieWithEpisodesFromJsonMap, type Question } from "../models/question";
 import type { HttpGetBytes, Log, SavedQuestionSets, Scheduler } from "../platform/interfaces";
+import { PREFERENCES_WAIT_MS } from "./best-score-store";
 
-/** How long a download may take before the saved copy is played instead. */
+/**
+ * How long a download may take before the saved copy is played instead. Without a copy there
+ * is no limit: a set on a slow link plays when it arrives.
+ */
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * The longest body a set download reads (20 MiB): some hundred times the shipped sets and room
+ * for 200,000 short questions. A longer body fails like one that does not parse, and a server
+ * that streams without end is cut off there instead of filling the tab's memory.
+ */
+export const MAX_SET_BYTES = 20 * 1024 * 1024;
 
 export interface StorageLocation {
   /** Host (and optional port) of the download service; empty means the page's own origin. */
@@ -52,10 +63,13 @@ export interface QuestionSetLoaderOptions {
   /** Where the last good copy of each set is kept; without it a failed download is final. */
   saved?: SavedQuestionSets;
   /**
-   * Bounds the download, and puts the set's log line after the first question has been
-   * drawn: on a big set that line is most of the work, and it must not delay the question.
+   * Bounds the wait for the saved copy (and, when there is one, for the download), and puts
+   * the set's log line after the first question has been drawn: on a big set that line is
+   * most of the work, and it must not delay the question.
    */
   scheduler?: Scheduler;
+  /** The round the load is for: when it aborts, so does the download, and nothing is played. */
+  signal?: AbortSignal;
 }
 
 // One log line per failure, whatever the error's message holds. A failed fetch keeps the real
@@ -64,6 +78,23 @@ function describeError(error: unknown): string {
   let text = String(error);
   if (error instanceof Error && error.cause !== undefined) text += ` (${String(error.cause)})`;
   return text.replace(/\s*[\r\n]+\s*/g, " ");
+}
+
+/** A question the player can be shown: a text and at least one option to tap. */
+export const isPlayable = (q: Question): boolean =>
+  typeof q.question === "string" && q.question !== "" && (q.options?.length ?? 0) > 0;
+
+interface Downloaded {
+  status: number;
+  list: Question[];
+  text: string;
+}
+
+type Settled = { ok: true; value: Downloaded } | { ok: false; error: unknown };
+
+/** The reason a load's download is aborted once the loader has what it plays. */
+class NoLongerWaitedFor extends Error {
+  override name = "AbortError";
 }
 
 export class QuestionSetLoader {
@@ -75,59 +106,119 @@ export class QuestionSetLoader {
 
   /** Downloads and parses the whole set; rejects on any failure, the status included. */
   async getFullEpisodeFromFireStorage(): Promise<Question[]> {
-    return (await this.#download()).list;
+    return (await this.#download(this.#options.signal)).list;
   }
 
-  async #download(): Promise<{ list: Question[]; text: string }> {
-    const { httpGet, url, scheduler } = this.#options;
+  async #download(signal: AbortSignal | undefined): Promise<Downloaded> {
+    const { httpGet, url } = this.#options;
     // The body is read whatever the status: an error page is then refused by the decoder or
     // the parser with a message that says what actually came back.
-    const request = httpGet(url);
-    const bytes = await (scheduler
-      ? within(request, DOWNLOAD_TIMEOUT_MS, scheduler, "The download")
-      : request);
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    return { list: movieWithEpisodesFromJsonMap(decodeJson(text)), text };
+    const { status, body } = await httpGet(url, { signal, maxBytes: MAX_SET_BYTES });
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(body);
+    return { status, list: movieWithEpisodesFromJsonMap(decodeJson(text)), text };
   }
 
   /**
    * Downloads the set and starts the round with it in a fresh random order. Never rejects.
-   * Every load downloads again; a set that downloads and parses is kept as the last good
-   * copy, and a failed download plays that copy instead (logged). With neither, the failure
-   * is logged and the controller stays as it was. Whether a late list still counts is the
-   * controller's business: the quiz body hands in one bound to its round.
+   * Every load downloads again. A 2xx answer whose set holds a playable question is kept as
+   * the last good copy; a failed download plays that copy instead (logged), and so does one
+   * still running after DOWNLOAD_TIMEOUT_MS. With no copy the download is waited for as long
+   * as the round runs. Whenever the loader stops waiting, the request is aborted.
    */
   async getData(): Promise<void> {
-    const { controller, log, objectName, random, saved } = this.#options;
-    let list: Question[];
+    const { controller, log, objectName, random, signal } = this.#options;
+    if (signal?.aborted) return;
+    const download = new AbortController();
+    const roundStopped = () => download.abort(signal?.reason);
+    signal?.addEventListener("abort", roundStopped, { once: true });
+    let list: Question[] | undefined;
     try {
-      const downloaded = await this.#download();
-      list = downloaded.list;
-      saved?.save(objectName, downloaded.text).catch((error: unknown) => {
-        log(`Question set "${objectName}" could not be kept: ${describeError(error)}`);
-      });
-    } catch (error) {
-      log(`Question set "${objectName}" failed to load: ${describeError(error)}`);
-      const copy = await this.#savedCopy();
-      if (!copy) return;
-      log(`Question set "${objectName}": playing the copy saved from an earlier download`);
-      list = copy;
+      list = await this.#downloadOrCopy(download.signal);
+    } finally {
+      signal?.removeEventListener("abort", roundStopped);
+      // Whatever ended the wait (the set, the copy, a failure, the round), nothing of this
+      // load goes on streaming.
+      download.abort(new NoLongerWaitedFor(`Question set "${objectName}" is no longer waited for`));
     }
+    if (list === undefined || signal?.aborted) return;
     try {
-      controller.updateQuestion(shuffleInPlace([...list], random));
+      controller.updateQuestion(shuffleInPlace(list.slice(), random));
     } catch (error) {
       log(`Question set "${objectName}" could not be started: ${describeError(error)}`);
     }
-    const writeLine = () => log(JSON.stringify(list.map((q) => q.toJson())));
+    const played = list;
+    const writeLine = () => log(JSON.stringify(played.map((q) => q.toJson())));
     if (this.#options.scheduler) this.#options.scheduler.afterFrame(writeLine);
     else writeLine();
   }
 
+  async #downloadOrCopy(downloadSignal: AbortSignal): Promise<Question[] | undefined> {
+    const { log, objectName, saved, scheduler, signal } = this.#options;
+    let done: Settled | undefined;
+    const settled = this.#download(downloadSignal).then(
+      (value): Settled => (done = { ok: true, value }),
+      (error: unknown): Settled => (done = { ok: false, error }),
+    );
+    let outcome: Settled | "late" = await (scheduler && saved
+      ? new Promise<Settled | "late">((resolve) => {
+          const cancel = scheduler.after(DOWNLOAD_TIMEOUT_MS, () => resolve("late"));
+          void settled.then((s) => {
+            cancel();
+            resolve(s);
+          });
+        })
+      : settled);
+    if (outcome === "late") {
+      const copy = await this.#savedCopy();
+      // The download may have finished while the copy was read: it is the fresher set.
+      if (copy && done === undefined) {
+        log(
+          `Question set "${objectName}" did not arrive within ${DOWNLOAD_TIMEOUT_MS} ms: ` +
+            "playing the copy saved from an earlier download",
+        );
+        return copy;
+      }
+      outcome = await settled;
+    }
+    if (outcome.ok) {
+      this.#keep(outcome.value);
+      return outcome.value.list;
+    }
+    // A round the player has left wants nothing more, not even the copy.
+    if (signal?.aborted) return undefined;
+    log(`Question set "${objectName}" failed to load: ${describeError(outcome.error)}`);
+    const copy = await this.#savedCopy();
+    if (!copy) return undefined;
+    log(`Question set "${objectName}": playing the copy saved from an earlier download`);
+    return copy;
+  }
+
+  /**
+   * Keeps a download as the last good copy only when the server said it succeeded and the
+   * set has something to play: an error page that happens to parse, or an empty or blank set,
+   * must not replace the copy a later offline round depends on.
+   */
+  #keep({ status, list, text }: Downloaded): void {
+    const { saved, objectName, log } = this.#options;
+    if (!saved || status < 200 || status > 299 || !list.some(isPlayable)) return;
+    saved.save(objectName, text).catch((error: unknown) => {
+      log(`Question set "${objectName}" could not be kept: ${describeError(error)}`);
+    });
+  }
+
+  /** The saved copy, when there is one with something to play and it can be read in time. */
   async #savedCopy(): Promise<Question[] | undefined> {
-    const { saved, objectName } = this.#options;
+    const { saved, objectName, scheduler } = this.#options;
+    if (!saved) return undefined;
     try {
-      const text = await saved?.load(objectName);
-      return text === undefined ? undefined : movieWithEpisodesFromJsonMap(decodeJson(text));
+      const loading = saved.load(objectName);
+      // A store that never answers (a hung IndexedDB) counts as one with no copy.
+      const text = await (scheduler
+        ? within(loading, PREFERENCES_WAIT_MS, scheduler, "The saved question sets")
+        : loading);
+      if (text === undefined) return undefined;
+      const list = movieWithEpisodesFromJsonMap(decodeJson(text));
+      return list.some(isPlayable) ? list : undefined;
     } catch {
       // A copy that cannot be read is as good as none; the download's failure is logged.
       return undefined;

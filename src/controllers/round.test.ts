@@ -1,22 +1,41 @@
 import { describe, expect, it } from "vitest";
 import { makeQuestions, quizHarness } from "../testing/quiz-harness";
-import { RoundLifecycle } from "./round";
+import { RoundLifecycle, RoundStoppedError } from "./round";
 
 describe("RoundLifecycle", () => {
-  it("runs bound work only while its round runs, whichever way the round stops", () => {
-    for (const stop of ["leave", "end", "start"] as const) {
+  it.each([
+    ["leave", "left"],
+    ["end", "ended"],
+    ["start", "left"],
+  ] as const)(
+    "runs bound work and keeps its signal open only while its round runs: %s",
+    (stop, how) => {
       const rounds = new RoundLifecycle();
       const ran: string[] = [];
-      const before = rounds.bind(() => ran.push("before any round"));
-      rounds.start();
-      const first = rounds.bind((tag: string) => ran.push(tag));
+      const before = rounds.current.bind(() => ran.push("before any round"));
+      const round = rounds.start();
+      const first = round.bind((tag: string) => ran.push(tag));
+      const reasons: unknown[] = [];
+      round.signal.addEventListener("abort", () => reasons.push(round.signal.reason));
       first("while running");
+      expect(round.signal.aborted).toBe(false);
       rounds[stop]();
       first(`after ${stop}`);
       before();
       expect(ran).toEqual(["while running"]);
       expect(rounds.isRunning).toBe(stop === "start");
-    }
+      // The signal aborts once, with a reason that says how the round stopped.
+      rounds.leave();
+      expect(reasons).toHaveLength(1);
+      expect(reasons[0]).toBeInstanceOf(RoundStoppedError);
+      expect((reasons[0] as RoundStoppedError).how).toBe(how);
+    },
+  );
+
+  it("has no running round before the first Start: work bound then never runs", () => {
+    const rounds = new RoundLifecycle();
+    expect(rounds.current.signal.aborted).toBe(true);
+    expect(rounds.isRunning).toBe(false);
   });
 
   it("keeps how a round stopped: an ended round is not left later", () => {

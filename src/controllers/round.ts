@@ -2,14 +2,24 @@
 // left (the back control, the system back action, a replaced navigation stack) or by ending
 // (the score screen opens). Everything a round sets going that lands later — the question
 // set's download, the pause after an answer, a timer run's completion, a rewarded ad's
-// reward — is bound to its round and does nothing once that round has stopped, so a late
-// continuation can never move pages, score or open a screen for a round the player is no
-// longer in.
+// reward — belongs to its round: the round's signal aborts when it stops, so a download is
+// cut off rather than left streaming, and `bind` (sugar over that signal) makes a late
+// continuation do nothing, so it can never move pages, score or open a screen for a round
+// the player is no longer in.
 
 export type RoundState = "running" | "left" | "ended";
 
+/** The reason a round's signal carries once the round has stopped. */
+export class RoundStoppedError extends Error {
+  override name = "RoundStoppedError";
+  constructor(readonly how: "left" | "ended") {
+    super(`the round was ${how}`);
+  }
+}
+
 export class Round {
   #state: RoundState = "running";
+  readonly #stopper = new AbortController();
 
   get state(): RoundState {
     return this.#state;
@@ -19,15 +29,23 @@ export class Round {
     return this.#state === "running";
   }
 
-  /** Stops the round; a stopped round stays as it stopped. */
-  stop(how: "left" | "ended"): void {
-    if (this.#state === "running") this.#state = how;
+  /** Aborts when the round stops: hand it to whatever work the round starts. */
+  get signal(): AbortSignal {
+    return this.#stopper.signal;
   }
 
-  /** `action`, made to do nothing once this round has stopped. */
+  /** Stops the round; a stopped round stays as it stopped. */
+  stop(how: "left" | "ended"): void {
+    if (this.#state !== "running") return;
+    this.#state = how;
+    this.#stopper.abort(new RoundStoppedError(how));
+  }
+
+  /** `action`, made to do nothing once this round's signal has aborted. */
   bind<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+    const { signal } = this;
     return (...args) => {
-      if (this.#state === "running") action(...args);
+      if (!signal.aborted) action(...args);
     };
   }
 }
@@ -62,10 +80,5 @@ export class RoundLifecycle {
 
   end(): void {
     this.#current.stop("ended");
-  }
-
-  /** `action` bound to the current round: it runs only while that round is still running. */
-  bind<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
-    return this.#current.bind(action);
   }
 }

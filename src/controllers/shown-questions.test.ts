@@ -13,6 +13,20 @@ describe("freshFirst", () => {
     freshFirst(list, new Set(["a", "c", "e"]));
     expect(ids(list)).toEqual([null, "d", "b", "e", "a", "c"]);
   });
+
+  it("orders a set of 200,000 questions in place", () => {
+    // Far more elements than a call can take as arguments: a spread of the list overflows.
+    const list = Array.from({ length: 200_000 }, (_, i) => q(`q${i}`));
+    const shown = new Set(list.filter((_, i) => i % 2 === 0).map((x) => x.id as string));
+    freshFirst(list, shown);
+    expect(list).toHaveLength(200_000);
+    expect([list[0]?.id, list[99_999]?.id, list[100_000]?.id, list[199_999]?.id]).toEqual([
+      "q1",
+      "q199999",
+      "q0",
+      "q199998",
+    ]);
+  });
 });
 
 describe("ShownQuestions", () => {

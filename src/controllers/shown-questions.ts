@@ -6,12 +6,19 @@
 import type { Question } from "../models/question";
 import type { Log, ShownQuestionRecord } from "../platform/interfaces";
 
-/** Moves the questions not in `shown` ahead of the others, keeping each group's order. */
+/**
+ * Moves the questions not in `shown` ahead of the others, keeping each group's order. Written
+ * in place, one element at a time: a set may hold hundreds of thousands of questions, and
+ * spreading them into a call's arguments overflows the stack.
+ */
 export function freshFirst(list: Question[], shown: ReadonlySet<string>): void {
-  const fresh: Question[] = [];
   const met: Question[] = [];
-  for (const q of list) (q.id !== null && shown.has(q.id) ? met : fresh).push(q);
-  list.splice(0, list.length, ...fresh, ...met);
+  let at = 0;
+  for (const q of list) {
+    if (q.id !== null && shown.has(q.id)) met.push(q);
+    else list[at++] = q;
+  }
+  for (const q of met) list[at++] = q;
 }
 
 /** The shown record of one set, for one round's body. */
@@ -69,7 +76,7 @@ export class ShownQuestions {
     try {
       do {
         this.#dirty = false;
-        await this.record.save(this.objectName, [...this.#shown]);
+        await this.record.save(this.objectName, Array.from(this.#shown));
       } while (this.#dirty);
     } catch (error) {
       this.log(`Shown questions of "${this.objectName}" could not be saved: ${String(error)}`);

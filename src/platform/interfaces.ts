@@ -71,8 +71,20 @@ export interface ShownQuestionRecord {
   save(objectName: string, ids: string[]): Promise<void>;
 }
 
-/** HTTP GET giving the response body as bytes, whatever the status. */
-export type HttpGetBytes = (url: string) => Promise<Uint8Array>;
+export interface HttpGetOptions {
+  /** Aborting it cuts the request off, the body's reading included. */
+  signal?: AbortSignal;
+  /** A body longer than this fails, as a body that cannot be read does. */
+  maxBytes: number;
+}
+
+export interface HttpBytes {
+  status: number;
+  body: Uint8Array;
+}
+
+/** HTTP GET giving the status and the response body as bytes, whatever the status. */
+export type HttpGetBytes = (url: string, options: HttpGetOptions) => Promise<HttpBytes>;
 
 /**
  * What the platform offers for passing something on (the share sheet, the clipboard); a

@@ -1,7 +1,7 @@
 // Paths between rounds that players found: work begun for one round landing in another, and
 // best scores and languages that disagreed across stores, tabs and launches.
 import { describe, expect, it } from "vitest";
-import type { PreferencesStore } from "../platform/interfaces";
+import type { HttpBytes, HttpGetBytes, PreferencesStore } from "../platform/interfaces";
 import { fakeServices } from "../testing/app-services";
 import { MemoryKeyValueStore, MemoryPreferences } from "../testing/memory-stores";
 import { makeQuestions } from "../testing/quiz-harness";
@@ -15,10 +15,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 /** Downloads that answer only when the test says so, per object name. */
 function heldDownloads() {
   const waiting = new Map<string, (body: string) => void>();
-  const httpGet = (url: string) =>
-    new Promise<Uint8Array>((resolve) => {
+  const signals = new Map<string, AbortSignal | undefined>();
+  // The body is handed over whether or not the request was aborted: what the loader makes of
+  // a late answer is what these tests are about.
+  const httpGet: HttpGetBytes = (url, { signal }) =>
+    new Promise<HttpBytes>((resolve) => {
       const object = decodeURIComponent(url.split("/o/")[1]?.split("?")[0] ?? "");
-      waiting.set(object, (body) => resolve(new TextEncoder().encode(body)));
+      signals.set(object, signal);
+      waiting.set(object, (body) => resolve({ status: 200, body: new TextEncoder().encode(body) }));
     });
   const answer = async (object: string, questions = makeQuestions(3)) => {
     const release = waiting.get(object);
@@ -26,7 +30,7 @@ function heldDownloads() {
     release(JSON.stringify(questions.map((q) => q.toJson())));
     await flush();
   };
-  return { httpGet, answer };
+  return { httpGet, answer, signals };
 }
 
 /** Start on a welcome screen, then the quiz screen and its body, as the app mounts them. */
@@ -43,12 +47,14 @@ async function startRound(app: ReturnType<typeof fakeServices>, welcome: Welcome
 }
 
 describe("work of a left round", () => {
-  it("a download that lands after its round was left does not replace the next round's set", async () => {
+  it("a download whose round was left is aborted, and its late answer replaces nothing", async () => {
     const held = heldDownloads();
     const app = fakeServices({ httpGet: held.httpGet });
     const welcome = new WelcomeScreenState(app.services);
     const kh = await startRound(app, welcome);
+    expect(held.signals.get("qa.json")?.aborted).toBe(false);
     kh.quiz.leave();
+    expect(held.signals.get("qa.json")?.aborted).toBe(true);
     welcome.toggleLanguage();
     const en = await startRound(app, welcome);
     en.c.pager.attach({ setPosition: () => {} });
@@ -61,9 +67,9 @@ describe("work of a left round", () => {
     await held.answer("qa.json", makeQuestions(7));
     expect(en.c.questions).toHaveLength(3);
     expect(en.c.progress).toBe(progress);
-    // Its log line is still written.
+    // Only the English set is written out: the left round's load ended when it was aborted.
     app.time.frame();
-    expect(app.logs.filter((l) => l.startsWith("[")).length).toBe(2);
+    expect(app.logs.filter((l) => l.startsWith("[")).length).toBe(1);
   });
 
   it("a one-question set that lands after the quiz was left opens no score screen later", async () => {

@@ -57,7 +57,8 @@ export function fakeServices(
     routes,
     log,
     ads,
-    httpGet: overrides.httpGet ?? (async () => new TextEncoder().encode("[]")),
+    httpGet:
+      overrides.httpGet ?? (async () => ({ status: 200, body: new TextEncoder().encode("[]") })),
     savedSets: new MemorySavedSets(),
     shownQuestions: new MemoryShownQuestions(),
     origin: "http://127.0.0.1:1",

@@ -24,7 +24,7 @@ function setup(options: { sdk?: ScriptedAdsSdk; request?: () => AdRequest } = {}
     lifeController: { addLife: () => calls.push("addLife") },
     questionController: {
       nextQuestion: () => calls.push("nextQuestion"),
-      inThisRound: (action) => rounds.bind(action),
+      rounds,
     },
     showSnackbar: (title, message) => snackbars.push([title, message]),
     translate: (key) => texts[key] ?? `?${key}`,

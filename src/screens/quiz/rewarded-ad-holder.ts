@@ -10,10 +10,10 @@ export interface RewardedAdHolderOptions {
   adUnitId: string;
   request: () => AdRequest;
   lifeController: { addLife(): void };
-  /** Moves the round on after a reward; `inThisRound` ties that step to the round of the ad. */
+  /** Moves the round on after a reward, a step bound to the round the ad was shown in. */
   questionController: {
     nextQuestion(): void;
-    inThisRound(action: () => void): () => void;
+    readonly rounds: { readonly current: { bind(action: () => void): () => void } };
   };
   showSnackbar: (title: string, message: string) => void;
   translate: (key: string) => string;
@@ -79,7 +79,7 @@ export class RewardedAdHolder {
     // to the round the ad was shown in, so a player who leaves during the ad is not sent to
     // a score screen later.
     const { questionController } = this.#options;
-    const moveOn = questionController.inThisRound(() => questionController.nextQuestion());
+    const moveOn = questionController.rounds.current.bind(() => questionController.nextQuestion());
     let earned = false;
     const closed = () => {
       if (this.#showing === ad) this.#showing = undefined;

@@ -41,6 +41,8 @@ export class BodyState {
       random: services.random,
       saved: services.savedSets,
       scheduler: services.scheduler,
+      // Leaving the round cuts its download off.
+      signal: this.#round.signal,
     });
   }
 

@@ -34,7 +34,7 @@ test("a finished round reached again by the back action takes no more points", a
   expect(await savedBest(game)).toBe("8");
 });
 
-test("a Khmer download that lands after the player switched to English is dropped", async ({
+test("a Khmer download is cut off when the player leaves, and replaces nothing in English", async ({
   page,
 }) => {
   const game = new Game(page);
@@ -45,11 +45,15 @@ test("a Khmer download that lands after the player switched to English is droppe
   });
   await page.route("**/o/qa.json*", async (route) => {
     await held;
-    await route.continue();
+    // The request was cut off when its round was left, so there is nothing left to answer.
+    await route.continue().catch(() => {});
   });
   await game.startButton.tap();
   await expect(page.getByText(game.t.pleaseWait).first()).toBeVisible();
+  const cutOff = page.waitForEvent("requestfailed", (r) => r.url().includes("/o/qa.json"));
   await game.backControl.tap();
+  // Leaving the round aborts its download.
+  await cutOff;
   await game.switchLanguage();
   await game.start();
   await expect(game.questionText).toHaveText(anyQuestionOf("en"));
@@ -58,7 +62,6 @@ test("a Khmer download that lands after the player switched to English is droppe
   await expect(game.seconds).toHaveText(`3 ${TEXT.en.seconds}`);
 
   release();
-  await page.waitForResponse("**/o/qa.json*");
   await game.runFor(100);
   // Neither the question nor its timer was replaced by the late Khmer set.
   await expect(game.questionText).toHaveText(shown ?? "");

@@ -1,7 +1,22 @@
 import { within } from "../core/deadline";
+import {
+  PREFERENCE_KEYS,
+  readPreference,
+  readSaved,
+  writePreference,
+  writeSaved,
+} from "../models/saved-keys";
 import type { KeyValueStore, Log, PreferencesProvider, Scheduler } from "../platform/interfaces";
 
-export const MAX_SCORE_KEY = "maxScore";
+/**
+ * Whether a round's score becomes the best score, given the highest best score known from
+ * every store. While none is known (0) any score is saved, so the stores hold a best from the
+ * first round on; after that only a higher score replaces it, never an equal or lower one.
+ */
+export function isNewBestScore(score: number, best: number): boolean {
+  return best === 0 || score > best;
+}
+
 /**
  * How long a tap or a screen waits for the preferences store before going on without it. A
  * healthy IndexedDB answers in milliseconds; one whose open never completes must not leave
@@ -37,14 +52,14 @@ export class BestScoreStore {
   ) {}
 
   readKeyValue(): number | undefined {
-    return this.platform.keyValueStore.readInt(MAX_SCORE_KEY);
+    return readSaved(this.platform.keyValueStore, "maxScore");
   }
 
   /** The preferences' text, waited for a bounded time: a store that never answers rejects. */
   readPreferences(): Promise<string | undefined> {
     const read = (async () => {
       const preferences = await this.platform.preferences();
-      return preferences.getString(MAX_SCORE_KEY);
+      return readPreference(preferences, PREFERENCE_KEYS.maxScore);
     })();
     return within(read, PREFERENCES_WAIT_MS, this.platform.scheduler, "The preferences store");
   }
@@ -65,8 +80,8 @@ export class BestScoreStore {
 
   /** The key-value write is visible at once; the preferences write is waited for. */
   async write(value: number): Promise<void> {
-    this.platform.keyValueStore.write(MAX_SCORE_KEY, value);
+    writeSaved(this.platform.keyValueStore, "maxScore", value);
     const preferences = await this.platform.preferences();
-    await preferences.setString(MAX_SCORE_KEY, String(value));
+    await writePreference(preferences, PREFERENCE_KEYS.maxScore, String(value));
   }
 }

@@ -12,19 +12,21 @@ import type {
   QuizNavigation,
   Scheduler,
 } from "../platform/interfaces";
-import { BestScoreStore, MAX_SCORE_KEY, parseDecimal } from "./best-score-store";
+import { BestScoreStore, isNewBestScore, parseDecimal } from "./best-score-store";
 import { LifeController } from "./life-controller";
 import { RoundLifecycle } from "./round";
 import {
   RIGHT_ANSWER_SOUND,
-  SOUND_ON_KEY,
   type SoundPlayer,
+  soundIsOn,
   type Vibrate,
   WRONG_ANSWER_BUZZ_MS,
   WRONG_ANSWER_SOUND,
 } from "./sound-player";
 
 export const QUESTION_SECONDS = 60;
+/** Observers under this id hear of the best score, and only of it. */
+export const MAX_SCORE_NEWS = "maxScore";
 export const ANSWER_PAUSE_MS = 1000;
 export const PAGE_CHANGE_MS = 250;
 
@@ -120,7 +122,7 @@ export class QuestionController extends Observable {
    * switch is read at each answer, so a choice made in another tab counts from the next one.
    */
   #answerFeedback(sound: string, buzzMs?: number): void {
-    if (this.platform.keyValueStore.readBool(SOUND_ON_KEY) ?? true) {
+    if (soundIsOn(this.platform.keyValueStore)) {
       void this.platform.sound.playSoundFromAsset(sound);
     } else if (buzzMs !== undefined) {
       this.platform.vibrate?.(buzzMs);
@@ -197,20 +199,25 @@ export class QuestionController extends Observable {
   async updateMaxScore(value: number): Promise<void> {
     this.maxScore = value;
     const writing = this.#bestScore.write(value);
-    this.update([MAX_SCORE_KEY]);
+    this.update([MAX_SCORE_NEWS]);
     await writing;
   }
 
   /**
-   * Offers a round's score as the new best: written only when no store holds a higher one
-   * now (see BestScoreStore.heldNow); a higher one found there becomes the known best.
+   * Offers a round's score as the new best (see isNewBestScore), against the best this run
+   * knows and what the stores hold now: the key-value store alone may know nothing (blocked,
+   * full, or holding a value it cannot read) while the preferences hold the best, and another
+   * tab may have saved a higher one since launch. A higher one found there becomes the known
+   * best. The stores are read only for a score that beats what is known already.
    */
   async offerBestScore(score: number): Promise<void> {
-    const held = await this.#bestScore.heldNow();
-    if (held > score) {
+    const known = Math.max(this.maxScore, this.#bestScore.readKeyValue() ?? 0);
+    if (!isNewBestScore(score, known)) return;
+    const held = Math.max(known, await this.#bestScore.heldNow());
+    if (!isNewBestScore(score, held)) {
       if (held > this.maxScore) {
         this.maxScore = held;
-        this.update([MAX_SCORE_KEY]);
+        this.update([MAX_SCORE_NEWS]);
       }
       return;
     }
@@ -219,12 +226,12 @@ export class QuestionController extends Observable {
 
   async getMaxScore(): Promise<number> {
     this.maxScore = this.#bestScore.readKeyValue() ?? 0;
-    this.update([MAX_SCORE_KEY]);
+    this.update([MAX_SCORE_NEWS]);
     const parsed = parseDecimal((await this.#bestScore.readPreferences()) ?? "0");
     this.maxScore = parsed;
     // Told again so the chip shows the saved best score at launch, when the key-value store
     // has not loaded yet and the first notice carried 0.
-    this.update([MAX_SCORE_KEY]);
+    this.update([MAX_SCORE_NEWS]);
     return parsed;
   }
 }

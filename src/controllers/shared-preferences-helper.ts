@@ -1,6 +1,5 @@
+import { PREFERENCE_KEYS, readPreference, writePreference } from "../models/saved-keys";
 import type { PreferencesProvider } from "../platform/interfaces";
-
-const USERNAME_KEY = "username";
 
 /** The user name in the preferences store. */
 export class SharedPreferencesHelper {
@@ -8,11 +7,11 @@ export class SharedPreferencesHelper {
 
   async saveUsername(name: string): Promise<void> {
     const prefs = await this.preferences();
-    await prefs.setString(USERNAME_KEY, name);
+    await writePreference(prefs, PREFERENCE_KEYS.username, name);
   }
 
   async getSavedUsername(): Promise<string | undefined> {
     const prefs = await this.preferences();
-    return prefs.getString(USERNAME_KEY);
+    return readPreference(prefs, PREFERENCE_KEYS.username);
   }
 }

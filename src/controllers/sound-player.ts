@@ -1,9 +1,16 @@
-import type { AudioPlayerFactory, Log } from "../platform/interfaces";
+import { readSaved } from "../models/saved-keys";
+import type { AudioPlayerFactory, KeyValueStore, Log } from "../platform/interfaces";
 
 export const RIGHT_ANSWER_SOUND = "assets/sound/mixkit-arcade-bonus-alert-767.wav";
 export const WRONG_ANSWER_SOUND = "assets/sound/mixkit-retro-arcade-game-over-470.wav";
-/** The key-value store's key for the player's sound switch: true or absent plays the sounds. */
-export const SOUND_ON_KEY = "soundOn";
+/**
+ * The player's sound switch as saved: on until the player turns it off, so a first launch (or
+ * a store that cannot be read) plays the answer sounds. Read at each use, so a choice made in
+ * another tab counts from the next answer.
+ */
+export function soundIsOn(store: KeyValueStore): boolean {
+  return readSaved(store, "soundOn") ?? true;
+}
 /** With sound off, a wrong answer is felt instead: long enough to notice, short of a ring. */
 export const WRONG_ANSWER_BUZZ_MS = 120;
 

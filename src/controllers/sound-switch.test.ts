@@ -2,12 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { StoredValue } from "../platform/interfaces";
 import { MemoryKeyValueStore } from "../testing/memory-stores";
 import { makeQuestions, quizHarness } from "../testing/quiz-harness";
-import {
-  RIGHT_ANSWER_SOUND,
-  SOUND_ON_KEY,
-  WRONG_ANSWER_BUZZ_MS,
-  WRONG_ANSWER_SOUND,
-} from "./sound-player";
+import { RIGHT_ANSWER_SOUND, WRONG_ANSWER_BUZZ_MS, WRONG_ANSWER_SOUND } from "./sound-player";
 
 /** A round in progress with the key-value store holding `stored`. */
 function round(stored: Record<string, StoredValue>) {
@@ -30,8 +25,8 @@ function round(stored: Record<string, StoredValue>) {
 describe("answers with the sound switch", () => {
   it.each([
     ["never set", {}],
-    ["set on", { [SOUND_ON_KEY]: true }],
-    ["holding something that is not a switch", { [SOUND_ON_KEY]: "off" }],
+    ["set on", { soundOn: true }],
+    ["holding something that is not a switch", { soundOn: "off" }],
   ])("%s: both sounds play and nothing buzzes", async (_name, stored) => {
     const r = round(stored);
     await r.answer(true);
@@ -41,7 +36,7 @@ describe("answers with the sound switch", () => {
   });
 
   it("off: no sound at all, one short buzz for the wrong answer and none for the right", async () => {
-    const r = round({ [SOUND_ON_KEY]: false });
+    const r = round({ soundOn: false });
     await r.answer(true);
     expect(r.vibrations).toEqual([]);
     await r.answer(false);
@@ -56,9 +51,9 @@ describe("answers with the sound switch", () => {
   it("a change of the switch counts from the next answer, the round need not restart", async () => {
     const r = round({});
     await r.answer(false);
-    r.kv.write(SOUND_ON_KEY, false);
+    r.kv.write("soundOn", false);
     await r.answer(false);
-    r.kv.write(SOUND_ON_KEY, true);
+    r.kv.write("soundOn", true);
     await r.answer(false);
     expect(r.sounds).toEqual([WRONG_ANSWER_SOUND, WRONG_ANSWER_SOUND]);
     expect(r.vibrations).toEqual([WRONG_ANSWER_BUZZ_MS]);
@@ -67,7 +62,7 @@ describe("answers with the sound switch", () => {
   it("with sound on, a sound that fails is still logged as before", async () => {
     const h = quizHarness({
       failSound: true,
-      kv: new MemoryKeyValueStore({ [SOUND_ON_KEY]: true }),
+      kv: new MemoryKeyValueStore({ soundOn: true }),
     });
     h.controller.reset();
     h.controller.updateQuestion(makeQuestions(2));

@@ -1,4 +1,5 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
+import { SET_STORE_KEYS } from "../../models/saved-keys";
 import type { DailyRecordStore, SavedQuestionSets, ShownQuestionRecord } from "../interfaces";
 
 // The question sets' own database, apart from the preferences one: that one is opened with a
@@ -19,11 +20,11 @@ export function idbSavedQuestionSets(dbName = DB_NAME): SavedQuestionSets {
   const open = lazyStore(dbName);
   return {
     async load(objectName) {
-      const value: unknown = await get(objectName, open());
+      const value: unknown = await get(SET_STORE_KEYS.savedSet(objectName), open());
       return typeof value === "string" ? value : undefined;
     },
     async save(objectName, text) {
-      await set(objectName, text, open());
+      await set(SET_STORE_KEYS.savedSet(objectName), text, open());
     },
   };
 }
@@ -31,7 +32,7 @@ export function idbSavedQuestionSets(dbName = DB_NAME): SavedQuestionSets {
 /** The ids shown to this player, per set, beside the saved copies. */
 export function idbShownQuestions(dbName = DB_NAME): ShownQuestionRecord {
   const open = lazyStore(dbName);
-  const key = (objectName: string) => `shown:${objectName}`;
+  const key = SET_STORE_KEYS.shownQuestions;
   return {
     async load(objectName) {
       const value: unknown = await get(key(objectName), open());
@@ -47,7 +48,7 @@ export function idbShownQuestions(dbName = DB_NAME): ShownQuestionRecord {
 export function idbDailyRecord(dbName = DB_NAME): DailyRecordStore {
   const open = lazyStore(dbName);
   return {
-    load: () => get("daily", open()),
-    save: (record) => set("daily", record, open()),
+    load: () => get(SET_STORE_KEYS.daily, open()),
+    save: (record) => set(SET_STORE_KEYS.daily, record, open()),
   };
 }

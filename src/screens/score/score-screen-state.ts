@@ -1,6 +1,7 @@
 import type { BannerAdState } from "../../components/banner-ad";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
+import { readSaved } from "../../models/saved-keys";
 import { type ScoreServices, screenBanner } from "../screen-services";
 
 /** The end of a round: records a new best score and leads home with the hearts refilled. */
@@ -23,17 +24,12 @@ export class ScoreScreenState {
   }
 
   recordBestScore(): void {
-    this.storedMaxScore = this.services.keyValueStore.readInt("maxScore");
-    const score = this.questionController.score;
-    // The key-value store alone may know nothing (blocked, full, or holding a value it
-    // cannot read) while the preferences store holds the best; the controller's best score
-    // was read from both, so a lower score never replaces a higher one.
-    const best = Math.max(this.storedMaxScore ?? 0, this.questionController.maxScore);
-    const shouldWrite = best !== 0 ? best < score : true;
-    if (!shouldWrite) return;
-    this.questionController.offerBestScore(score).catch((error: unknown) => {
-      this.services.log(`Best score could not be saved: ${String(error)}`);
-    });
+    this.storedMaxScore = readSaved(this.services.keyValueStore, "maxScore");
+    this.questionController
+      .offerBestScore(this.questionController.score)
+      .catch((error: unknown) => {
+        this.services.log(`Best score could not be saved: ${String(error)}`);
+      });
   }
 
   back(): void {

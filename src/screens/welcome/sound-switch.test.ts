@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { SOUND_ON_KEY } from "../../controllers/sound-player";
 import type { StoredValue } from "../../platform/interfaces";
 import { WebKeyValueStore } from "../../platform/web/key-value-store";
 import { fakeServices } from "../../testing/app-services";
@@ -10,8 +9,8 @@ import { WelcomeScreenState } from "./welcome-screen-state";
 describe("the welcome screen's sound switch", () => {
   it.each<[string, Record<string, StoredValue>, boolean]>([
     ["nothing stored", {}, true],
-    ["on stored", { [SOUND_ON_KEY]: true }, true],
-    ["off stored", { [SOUND_ON_KEY]: false }, false],
+    ["on stored", { soundOn: true }, true],
+    ["off stored", { soundOn: false }, false],
   ])("a new welcome screen with %s shows it so", (_name, stored, on) => {
     const app = fakeServices({ kv: new MemoryKeyValueStore(stored) });
     expect(new WelcomeScreenState(app.services).soundOn).toBe(on);
@@ -24,19 +23,19 @@ describe("the welcome screen's sound switch", () => {
     welcome.subscribe(() => redraws++);
     welcome.toggleSound();
     expect(welcome.soundOn).toBe(false);
-    expect(app.kv.values.get(SOUND_ON_KEY)).toBe(false);
+    expect(app.kv.values.get("soundOn")).toBe(false);
     expect(redraws).toBe(1);
     expect(new WelcomeScreenState(app.services).soundOn).toBe(false);
     welcome.toggleSound();
-    expect(app.kv.values.get(SOUND_ON_KEY)).toBe(true);
+    expect(app.kv.values.get("soundOn")).toBe(true);
     // The other stored choices are untouched.
-    expect([...app.kv.values.keys()]).toEqual([SOUND_ON_KEY]);
+    expect([...app.kv.values.keys()]).toEqual(["soundOn"]);
   });
 
   describe("at launch, with the device's store still loading", () => {
     beforeEach(() => {
       localStorage.clear();
-      localStorage.setItem(`khmer-trivora:${SOUND_ON_KEY}`, "false");
+      localStorage.setItem(`khmer-trivora:soundOn`, "false");
     });
 
     function launch() {
@@ -68,7 +67,7 @@ describe("the welcome screen's sound switch", () => {
       app.time.frame();
       app.time.advance(0);
       expect(welcome.soundOn).toBe(true);
-      expect(localStorage.getItem(`khmer-trivora:${SOUND_ON_KEY}`)).toBe("true");
+      expect(localStorage.getItem(`khmer-trivora:soundOn`)).toBe("true");
     });
   });
 });

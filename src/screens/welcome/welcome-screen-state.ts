@@ -3,10 +3,11 @@ import { PREFERENCES_WAIT_MS } from "../../controllers/best-score-store";
 import type { LifeController } from "../../controllers/life-controller";
 import type { QuestionController } from "../../controllers/question-controller";
 import { SharedPreferencesHelper } from "../../controllers/shared-preferences-helper";
-import { SOUND_ON_KEY } from "../../controllers/sound-player";
+import { soundIsOn } from "../../controllers/sound-player";
 import { DeadlineError, within } from "../../core/deadline";
 import { Observable } from "../../core/observable";
 import { ENGLISH, START_LOCALE } from "../../i18n/translate";
+import { readSaved, writeSaved } from "../../models/saved-keys";
 import { storeReviewUrl } from "../../platform/store-review";
 import { screenBanner, type WelcomeServices } from "../screen-services";
 
@@ -26,7 +27,7 @@ export class WelcomeScreenState extends Observable {
     super();
     this.questionController = services.engine.questionController;
     this.lifeController = services.engine.lifeController;
-    const savedIsKh = services.keyValueStore.readBool("isKh");
+    const savedIsKh = readSaved(services.keyValueStore, "isKh");
     this.isKh = savedIsKh ?? true;
     // A saved choice is shown as well as played: without this, a welcome screen reading
     // "isKh" false under the Khmer interface would open the English set from a Khmer screen.
@@ -58,12 +59,12 @@ export class WelcomeScreenState extends Observable {
 
   toggleSound(): void {
     this.soundOn = !this.soundOn;
-    this.services.keyValueStore.write(SOUND_ON_KEY, this.soundOn);
+    writeSaved(this.services.keyValueStore, "soundOn", this.soundOn);
     this.update();
   }
 
   #savedSoundOn(): boolean {
-    return this.services.keyValueStore.readBool(SOUND_ON_KEY) ?? true;
+    return soundIsOn(this.services.keyValueStore);
   }
 
   #showSavedSoundChoice(): void {
@@ -74,7 +75,7 @@ export class WelcomeScreenState extends Observable {
   }
 
   getFullName(): void {
-    const fullName = this.services.keyValueStore.readString("full_name");
+    const fullName = readSaved(this.services.keyValueStore, "full_name");
     if (fullName !== undefined) this.#setName(fullName);
   }
 
@@ -94,13 +95,13 @@ export class WelcomeScreenState extends Observable {
 
   /** Reads the user id that goes with a stored full name; a missing or odd one counts as none. */
   updateUser(): string | undefined {
-    return this.services.keyValueStore.readString("user_Id");
+    return readSaved(this.services.keyValueStore, "user_Id");
   }
 
   toggleLanguage(): void {
     this.services.translator.changeLocale(this.isKh ? ENGLISH : START_LOCALE);
     this.isKh = !this.isKh;
-    this.services.keyValueStore.write("isKh", this.isKh);
+    writeSaved(this.services.keyValueStore, "isKh", this.isKh);
   }
 
   async rate(): Promise<void> {
@@ -116,7 +117,7 @@ export class WelcomeScreenState extends Observable {
 
   async start(): Promise<void> {
     // The form's only field is hidden and takes no part in validation, so it always passes.
-    if (this.services.keyValueStore.readString("full_name") !== undefined) this.updateUser();
+    if (readSaved(this.services.keyValueStore, "full_name") !== undefined) this.updateUser();
     this.lifeController.addLife();
     this.questionController.reset();
     const { log, scheduler } = this.services;

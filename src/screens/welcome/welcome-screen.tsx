@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { BannerSlot } from "../../components/banner-slot";
 import { Icon } from "../../components/icons";
 import { GradientButton, SvgPicture, VectorAnimation } from "../../components/pictures";
-import type { QuestionController } from "../../controllers/question-controller";
+import { MAX_SCORE_NEWS, type QuestionController } from "../../controllers/question-controller";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
@@ -12,7 +12,7 @@ import "./welcome-screen.css";
 
 function BestScoreChip({ controller }: { controller: QuestionController }) {
   const translate = useTranslate();
-  const maxScore = useObserved(controller, (c) => c.maxScore, "maxScore");
+  const maxScore = useObserved(controller, (c) => c.maxScore, MAX_SCORE_NEWS);
   if (maxScore === 0) return null;
   return <span class="best-score-chip">{`${translate("best_score")}: ${maxScore}`}</span>;
 }

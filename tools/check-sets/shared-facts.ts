@@ -22,6 +22,7 @@ import { asciiDigits, quote } from "./text";
 // Digit groups may be set apart by a space, a comma or a narrow space: 300,000 and ៣០០ ០០០.
 const NUMBER = /\d{1,3}(?:[ ,\u00a0\u202f]\d{3})+(?!\d)|\d+/g;
 const MIN_DIGITS = 3;
+const MIN_OFFERED = 20;
 
 /**
  * The one number of three digits or more in a right answer, if there is exactly one: "1953",
@@ -52,8 +53,9 @@ function offeredNumbers(q: Question): string | undefined {
   const numbers = (q.options as string[]).map((o) => asciiDigits(o.normalize("NFC")).match(/\d+/g));
   if (numbers.some((n) => n === null || n.length !== 1)) return undefined;
   const values = [...new Set(numbers.map((n) => Number(n![0])))];
-  // Small counts (1 to 9) are offered by too many unrelated questions to pair them by.
-  if (values.length < 3 || Math.max(...values) < 10) return undefined;
+  // Small counts (legs, players, months) are offered alike by too many unrelated questions
+  // to pair them by.
+  if (values.length < 3 || Math.max(...values) < MIN_OFFERED) return undefined;
   return values.sort((a, b) => a - b).join(", ");
 }
 

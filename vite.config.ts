@@ -1,8 +1,10 @@
+import path from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./tools/csp-plugin.ts";
-import { firstPaintPlugin } from "./tools/first-paint-plugin.ts";
+import { firstPaintPlugin, renderFirstScreen } from "./tools/first-paint-plugin.ts";
+import { firstScreenFacePlugin } from "./tools/first-screen-face.ts";
 import { fontPreloadPlugin } from "./tools/font-preload-plugin.ts";
 import { hostHeadersPlugin } from "./tools/host-headers-plugin.ts";
 import { storageServerPlugin } from "./tools/vite-storage-plugin.ts";
@@ -14,7 +16,13 @@ export default defineConfig({
     preact(),
     storageServerPlugin(),
     hostHeadersPlugin(),
-    fontPreloadPlugin(/moulpali-(khmer|latin)-400-normal-[^/]*\.woff2$/),
+    // Only the first screen's own small face is preloaded; the full faces load when later text
+    // asks for them.
+    firstScreenFacePlugin(
+      path.resolve(import.meta.dirname, "src/app/fonts.css"),
+      renderFirstScreen,
+    ),
+    fontPreloadPlugin(/moulpali-first-(khmer|latin)-[^/]*\.woff2$/),
     VitePWA({
       // A new version waits until every window of the old one has closed, so it applies on the
       // next launch and never interrupts a round.

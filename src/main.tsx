@@ -1,4 +1,5 @@
 import "./app/fonts.css";
+import "virtual:first-screen-face.css";
 import "./app/app.css";
 import { initializeApp } from "firebase/app";
 import { hydrate, render } from "preact";

@@ -106,7 +106,7 @@ export function withoutManifestLink(html: string): string {
  * throwaway module runner; the screens' stylesheets count for nothing there, as the page gets
  * the built CSS.
  */
-async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
+export async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
   const noStylesheets: Plugin = {
     name: "khmer-trivora-first-screen-no-css",
     enforce: "pre",

@@ -5,27 +5,40 @@ test.describe("launch", () => {
     page,
     pageLog,
   }) => {
+    const fontFiles: string[] = [];
+    page.on("requestfinished", (request) => {
+      if (request.url().endsWith(".woff2")) fontFiles.push(request.url());
+    });
     const game = new Game(page);
     await game.open();
     await expect(page.locator("html")).toHaveAttribute("lang", "km");
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("តោះលេងហ្គេម Quiz,");
     await expect(game.languageButton).toBeVisible();
 
-    const fonts = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return {
-        check: document.fonts.check("16px Moulpali", "ក"),
-        // check() is also true when no face of that name exists at all, so the Khmer face
-        // itself must be there and loaded.
-        khmerFaces: [...document.fonts]
-          .filter(
-            (f) => f.family.replace(/["']/g, "") === "Moulpali" && /U\+1780/i.test(f.unicodeRange),
-          )
-          .map((f) => f.status),
-      };
+    // The first screen draws from the build's small face of its own characters; the full
+    // faces are not fetched for it. (The page's clock is a fake one, so its resource timings
+    // are read from the browser's side.)
+    const khmerFaces = async (family: string) => ({
+      ...(await page.evaluate(async (family) => {
+        await document.fonts.ready;
+        return {
+          // check() is also true when no face of that name exists at all, so the Khmer face
+          // itself must be there and loaded.
+          check: document.fonts.check(`16px ${family}`, "ត"),
+          status: [...document.fonts]
+            .filter(
+              (f) => f.family.replace(/["']/g, "") === family && /U\+17/i.test(f.unicodeRange),
+            )
+            .map((f) => f.status),
+        };
+      }, family)),
+      // Without the build's fingerprint: eight characters after the last dash of the name.
+      fetched: fontFiles.map((url) => url.replace(/^.*\/(.*)-[\w-]{8}\.woff2$/, "$1")),
     });
-    expect(fonts.check).toBe(true);
-    expect(fonts.khmerFaces).toContain("loaded");
+    const first = await khmerFaces("MoulpaliFirst");
+    expect(first.check).toBe(true);
+    expect(first.status).toEqual(["loaded"]);
+    expect(first.fetched.sort()).toEqual(["moulpali-first-khmer", "moulpali-first-latin"]);
 
     // The best score is read after the first frame; a fresh profile has none to show.
     await game.runFor(1_000);
@@ -41,6 +54,11 @@ test.describe("launch", () => {
     await expect(game.counter).toHaveText("សំណួរ 1/8");
     await expect(game.questionText).toHaveText(anyQuestionOf("km"));
     await expect(page.getByText(TEXT.km.pleaseWait)).toHaveCount(0);
+    // The questions' other characters bring the full Khmer face.
+    const full = await khmerFaces("Moulpali");
+    expect(full.check).toBe(true);
+    expect(full.status).toContain("loaded");
+    expect(full.fetched).toContain("moulpali-khmer-400-normal");
     expect(pageLog.errors).toEqual([]);
   });
 

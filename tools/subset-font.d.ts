@@ -1,0 +1,13 @@
+// The part of subset-font's interface the build uses; the package ships no types.
+declare module "subset-font" {
+  interface SubsetOptions {
+    targetFormat?: "sfnt" | "woff" | "woff2" | "truetype";
+    /** Skip the closure over the layout tables (ligatures, contextual forms). */
+    noLayoutClosure?: boolean;
+  }
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: SubsetOptions,
+  ): Promise<Buffer>;
+}

@@ -1,12 +1,18 @@
 import { LoadingAnimation } from "./pictures";
 import "./loading-view.css";
 
-/** The full-screen "please wait" view: a looping animation over its label. */
-export function LoadingView({ label }: { label: string }) {
+/**
+ * The full-screen "please wait" view: a looping animation over its label, and under it a
+ * `note` when there is more to say (a slow link), announced politely to screen readers.
+ */
+export function LoadingView({ label, note }: { label: string; note?: string }) {
   return (
     <div class="loading-view">
       <LoadingAnimation size={200} color="#00FFCB" label={label} />
       <p class="loading-text">{label}</p>
+      <p class="loading-note" role="status">
+        {note ?? ""}
+      </p>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   MAX_SET_BYTES,
   QuestionSetLoader,
   questionSetUrl,
+  RETRY_DELAYS_MS,
 } from "./question-set-loader";
 import { RoundLifecycle } from "./round";
 
@@ -417,6 +418,7 @@ describe("downloads that misbehave", () => {
   // Answers by path: a set, an error status with a valid set, empty and blank sets, bodies
   // that never end (fast and slow), and a set that waits for the test to release it.
   let release: () => void = () => {};
+  let flakyFailures = 0;
   beforeAll(async () => {
     hostile = await listenHostile((req, res, served) => {
       const send = (status: number, body: unknown) => {
@@ -430,7 +432,12 @@ describe("downloads that misbehave", () => {
       else if (route === "/no-options") send(200, [{ id: "x", question: "Why?", options: [] }]);
       else if (route === "/error-with-set") send(500, TWENTY.slice(5, 7));
       else if (route === "/endless") endless(res, served, 64 * 1024);
-      else if (route === "/trickle") endless(res, served, 100, 10);
+      else if (route === "/flaky") {
+        if (flakyFailures-- > 0) {
+          res.writeHead(503, { "Content-Type": "text/html" });
+          res.end("<h1>Service Unavailable</h1>");
+        } else send(200, GOOD);
+      } else if (route === "/trickle") endless(res, served, 100, 10);
       else if (route === "/late") {
         const held = new Promise<void>((resolve) => {
           release = resolve;
@@ -573,5 +580,45 @@ describe("downloads that misbehave", () => {
     time.advance(1);
     await loading;
     expect(controller.lists).toEqual([]);
+  });
+
+  describe("a round with no copy whose download fails", () => {
+    const flakyRequests = () => hostile.served.filter((r) => r.url === "/flaky").length;
+
+    async function failedOnce(failures: number) {
+      flakyFailures = failures;
+      const before = flakyRequests();
+      const round = new RoundLifecycle().start();
+      const time = new FakeTime();
+      const run = load("/flaky", { time, signal: round.signal });
+      await expect.poll(() => run.logs.length).toBe(1);
+      // The pause before the next try is the one timer left.
+      await expect.poll(() => time.pendingTimers).toBe(1);
+      return { ...run, round, time, requests: () => flakyRequests() - before };
+    }
+
+    it("tries again after each pause while the round waits, and plays what comes", async () => {
+      const { loading, logs, controller, time, requests } = await failedOnce(2);
+      time.advance(RETRY_DELAYS_MS[0]! - 1);
+      expect(requests()).toBe(1);
+      time.advance(1);
+      await expect.poll(() => logs.length).toBe(2);
+      await expect.poll(() => time.pendingTimers).toBe(1);
+      time.advance(RETRY_DELAYS_MS[1]!);
+      await loading;
+      expect(requests()).toBe(3);
+      expect(logs.slice(0, 2).every((l) => /failed to load: SyntaxError/.test(l))).toBe(true);
+      expect(ids(controller.lists[0] ?? []).sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
+    });
+
+    it("stops trying once the round stops", async () => {
+      const { loading, controller, round, time, requests } = await failedOnce(99);
+      round.stop("left");
+      await loading;
+      time.advance(120_000);
+      expect(requests()).toBe(1);
+      expect(controller.lists).toEqual([]);
+      flakyFailures = 0;
+    });
   });
 });

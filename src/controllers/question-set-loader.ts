@@ -22,6 +22,13 @@ export const DOWNLOAD_TIMEOUT_MS = 30_000;
  */
 export const MAX_SET_BYTES = 20 * 1024 * 1024;
 
+/**
+ * The pauses before each new try of a round whose download failed with no copy to play: the
+ * player is still on the loading view, and a link that comes back should be used. The last
+ * pause repeats for as long as the round runs.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+
 export interface StorageLocation {
   /** Host (and optional port) of the download service; empty means the page's own origin. */
   storageHost: string;
@@ -123,22 +130,30 @@ export class QuestionSetLoader {
    * Every load downloads again. A 2xx answer whose set holds a playable question is kept as
    * the last good copy; a failed download plays that copy instead (logged), and so does one
    * still running after DOWNLOAD_TIMEOUT_MS. With no copy the download is waited for as long
-   * as the round runs. Whenever the loader stops waiting, the request is aborted.
+   * as the round runs, and one that fails is tried again after RETRY_DELAYS_MS while the
+   * round (`signal`) still runs. Whenever the loader stops waiting, the request is aborted.
    */
   async getData(): Promise<void> {
-    const { controller, log, objectName, random, signal } = this.#options;
-    if (signal?.aborted) return;
-    const download = new AbortController();
-    const roundStopped = () => download.abort(signal?.reason);
-    signal?.addEventListener("abort", roundStopped, { once: true });
+    const { controller, log, objectName, random, signal, scheduler } = this.#options;
     let list: Question[] | undefined;
-    try {
-      list = await this.#downloadOrCopy(download.signal);
-    } finally {
-      signal?.removeEventListener("abort", roundStopped);
-      // Whatever ended the wait (the set, the copy, a failure, the round), nothing of this
-      // load goes on streaming.
-      download.abort(new NoLongerWaitedFor(`Question set "${objectName}" is no longer waited for`));
+    for (let tries = 0; ; tries++) {
+      if (signal?.aborted) return;
+      list = await this.#tryOnce();
+      // Only a round that is waiting for this set is worth trying again for, and only when
+      // the wait can be timed.
+      if (list !== undefined || !signal || !scheduler || signal.aborted) break;
+      const pause = RETRY_DELAYS_MS[Math.min(tries, RETRY_DELAYS_MS.length - 1)] ?? 30_000;
+      await new Promise<void>((resolve) => {
+        const cancel = scheduler.after(pause, () => {
+          signal.removeEventListener("abort", stopped);
+          resolve();
+        });
+        const stopped = () => {
+          cancel();
+          resolve();
+        };
+        signal.addEventListener("abort", stopped, { once: true });
+      });
     }
     if (list === undefined || signal?.aborted) return;
     try {
@@ -150,6 +165,22 @@ export class QuestionSetLoader {
     const writeLine = () => log(JSON.stringify(played.map((q) => q.toJson())));
     if (this.#options.scheduler) this.#options.scheduler.afterFrame(writeLine);
     else writeLine();
+  }
+
+  /** One download (or the copy in its place); whatever ends it, its request ends too. */
+  async #tryOnce(): Promise<Question[] | undefined> {
+    const { objectName, signal } = this.#options;
+    const download = new AbortController();
+    const roundStopped = () => download.abort(signal?.reason);
+    signal?.addEventListener("abort", roundStopped, { once: true });
+    try {
+      return await this.#downloadOrCopy(download.signal);
+    } finally {
+      signal?.removeEventListener("abort", roundStopped);
+      // Whatever ended the wait (the set, the copy, a failure, the round), nothing of this
+      // load goes on streaming.
+      download.abort(new NoLongerWaitedFor(`Question set "${objectName}" is no longer waited for`));
+    }
   }
 
   async #downloadOrCopy(downloadSignal: AbortSignal): Promise<Question[] | undefined> {

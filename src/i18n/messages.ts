@@ -25,6 +25,8 @@ export class Messages {
         seconds: "sec",
         screen_failed_to_load: "This screen could not be loaded. Please check your connection.",
         retry: "Try again",
+        // Under the loading view when a round has waited ten seconds for its questions.
+        slow_connection: "Slow connection. Still trying…",
         // Offers the other language, written in that language.
         change_language: "ផ្លាស់ប្តូរភាសា (KH)",
         share: "Share",
@@ -58,6 +60,7 @@ export class Messages {
         seconds: "វិនាទី",
         screen_failed_to_load: "មិនអាចបើកអេក្រង់នេះបានទេ។ សូមពិនិត្យមើលការតភ្ជាប់អ៊ីនធឺណិតរបស់អ្នក។",
         retry: "ព្យាយាមម្តងទៀត",
+        slow_connection: "ការតភ្ជាប់យឺត។ កំពុងព្យាយាមនៅឡើយ…",
         change_language: "Change Language (EN)",
         share: "ចែករំលែក",
         share_invite: "តើអ្នកអាចយកឈ្នះពិន្ទុរបស់ខ្ញុំបានទេ?",

@@ -1,6 +1,6 @@
 // Patchy data: screen code that is late or never comes, a set download that fails after an
 // earlier one worked, and a regular player's second round.
-import { anyQuestionOf, expect, Game, type PageLog, RIGHT, test } from "./helpers";
+import { anyQuestionOf, expect, Game, type PageLog, RIGHT, TEXT, test } from "./helpers";
 
 /** Takes the console lines of the connections the test itself cut off out of the errors. */
 function expectCutConnections(pageLog: PageLog) {
@@ -105,4 +105,41 @@ test("an endless unbroken Khmer option is cut for display and the question shows
   expect(shown.length).toBeLessThan(130);
   expect(shown.endsWith("…")).toBe(true);
   expect(((await game.questionText.textContent()) ?? "").length).toBeLessThanOrEqual(300);
+});
+
+test("a first download slower than 30 s: the view says the link is slow, back stays, the set plays when it comes", async ({
+  page,
+  pageLog,
+}) => {
+  const game = new Game(page);
+  await game.open();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = () => {};
+  const requested = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  await page.route("**/o/qa.json*", async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await game.startButton.tap();
+  await requested;
+  await game.freeze();
+  const note = page.getByRole("status").filter({ hasText: TEXT.km.slowConnection });
+  // Freezing moved the clock a second on; the round has waited about nine seconds here.
+  await game.runFor(8_000);
+  await expect(page.getByText(TEXT.km.pleaseWait).first()).toBeVisible();
+  await expect(note).toHaveCount(0);
+  await game.runFor(2_000);
+  await expect(note).toBeVisible();
+  await expect(game.backControl).toBeVisible();
+  // No saved copy: nothing cuts the download off at 30 s.
+  await game.runFor(25_000);
+  release();
+  await expect(game.questionText).toHaveText(anyQuestionOf("km"));
+  expect(pageLog.linesStartingWith('Question set "qa.json" failed')).toEqual([]);
 });

@@ -5,12 +5,19 @@ import { QuestionSetLoader, questionSetUrl } from "../../../controllers/question
 import type { Round } from "../../../controllers/round";
 import { ShownQuestions } from "../../../controllers/shown-questions";
 import { within } from "../../../core/deadline";
+import { Rx } from "../../../core/observable";
 import type { Question } from "../../../models/question";
 import { QUESTION_SET_OBJECTS, type QuestionSetName } from "../../../models/question-set";
 import { type BodyServices, screenBanner } from "../../screen-services";
 
+/** How long a round waits with no set before the loading view says the link is slow. */
+export const SLOW_NOTICE_MS = 10_000;
+
 /** The quiz body's logic: its banner and its question-set download. */
 export class BodyState {
+  /** True once the round has waited SLOW_NOTICE_MS with no question to show. */
+  readonly slow = new Rx(false);
+  #cancelSlowNotice: (() => void) | undefined;
   readonly questionController: QuestionController;
   readonly banner: BannerAdState;
   readonly loader: QuestionSetLoader;
@@ -50,9 +57,16 @@ export class BodyState {
   start(): void {
     this.banner.loadAd();
     void this.getData();
+    const controller = this.questionController;
+    this.#cancelSlowNotice?.();
+    this.#cancelSlowNotice = this.#services.scheduler.after(
+      SLOW_NOTICE_MS,
+      this.#round.bind(() => {
+        if (controller.questions.length === 0) this.slow.value = true;
+      }),
+    );
     // Every page the player is shown counts as met, the first one included.
     this.#stopMarking?.();
-    const controller = this.questionController;
     const mark = () =>
       this.shown.markShown(controller.questions[controller.questionNumber.value - 1]);
     this.#stopMarking = controller.questionNumber.subscribe(mark);
@@ -60,6 +74,8 @@ export class BodyState {
 
   /** The body has closed. */
   stop(): void {
+    this.#cancelSlowNotice?.();
+    this.#cancelSlowNotice = undefined;
     this.#stopMarking?.();
     this.#stopMarking = undefined;
   }

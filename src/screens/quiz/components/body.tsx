@@ -31,8 +31,16 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
   const state = useScreenState(() => new BodyState(services, set));
   const controller = state.questionController;
   const questions = useObserved(controller, (c) => c.questions);
+  const slow = useObserved(state.slow, (s) => s.value);
 
-  if (questions.length === 0) return <LoadingView label={translate("please_wait")} />;
+  if (questions.length === 0) {
+    return (
+      <LoadingView
+        label={translate("please_wait")}
+        note={slow ? translate("slow_connection") : undefined}
+      />
+    );
+  }
   return (
     <div class="quiz-view">
       <SvgPicture src="assets/icons/bg.svg" fill class="quiz-bg" />

@@ -5,6 +5,7 @@ import { Question } from "../../../models/question";
 import { makeQuestions } from "../../../testing/quiz-harness";
 import { renderWithServices } from "../../../testing/render";
 import { QuizBody } from "./body";
+import { SLOW_NOTICE_MS } from "./body-state";
 import { GREEN, GREY, getTheRightColor, optionText, RED } from "./option";
 import { elapsedSeconds, ProgressBar } from "./progress-bar";
 import { QuestionCard } from "./question-card";
@@ -128,5 +129,35 @@ describe("QuizBody", () => {
     expect(container.querySelector(".counter-total")?.textContent).toBe("/10");
     await act(() => c.updateTheQnNum(2));
     expect(container.querySelector(".counter-number")?.textContent).toBe("សំណួរ 3");
+  });
+
+  it("says after ten seconds with no set that the link is slow, in the interface language", async () => {
+    const { app } = renderWithServices((a) => {
+      a.engine.questionController.reset();
+      return <QuizBody set="kh" />;
+    });
+    const note = () => screen.getByRole("status").textContent;
+    await act(() => app.time.advance(SLOW_NOTICE_MS - 1));
+    expect(note()).toBe("");
+    await act(() => app.time.advance(1));
+    expect(note()).toBe("ការតភ្ជាប់យឺត។ កំពុងព្យាយាមនៅឡើយ…");
+    expect(screen.getByText("សូមរង់ចាំ...")).toBeTruthy();
+    await act(() => app.translator.changeLocale({ languageCode: "en", countryCode: "US" }));
+    expect(note()).toBe("Slow connection. Still trying…");
+    // The set still plays the moment it arrives.
+    await act(() => app.engine.questionController.updateQuestion(makeQuestions(3)));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("heading", { level: 2 })).toBeTruthy();
+  });
+
+  it("says nothing of a slow link when the set arrives in time, or once the round has stopped", async () => {
+    const { app } = renderWithServices((a) => {
+      a.engine.questionController.reset();
+      return <QuizBody set="kh" />;
+    });
+    await act(() => app.time.advance(SLOW_NOTICE_MS - 1));
+    app.engine.questionController.abandonRound();
+    await act(() => app.time.advance(60_000));
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 });

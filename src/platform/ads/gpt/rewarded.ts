@@ -8,28 +8,29 @@ import {
   type RewardedAdLoadCallback,
   type RewardItem,
 } from "../ads-sdk";
-import { Fullscreen, notReadyToShow, reportFailedShow } from "../fullscreen";
+import { RewardedLifecycle } from "../fullscreen";
 import { GPT_ADS_DOMAIN, type GptApi, type GptEventMap, gptError, noFill } from "./api";
 import type { GptSession, GptSlotHandle } from "./session";
-
-type RewardedPhase = "loading" | "ready" | "showing" | "done" | "released";
 
 export class GptRewardedAd implements RewardedAd {
   fullScreenContentCallback: FullScreenContentCallback<RewardedAd> | undefined;
   readonly adUnitId: string;
   readonly #session: GptSession;
   readonly #callback: RewardedAdLoadCallback;
-  readonly #fullscreen: Fullscreen;
-  #phase: RewardedPhase = "loading";
+  readonly #life: RewardedLifecycle;
   #slot: GptSlotHandle | undefined;
   #makeVisible: (() => boolean) | undefined;
-  #onEarned: ((ad: RewardedAd, reward: RewardItem) => void) | undefined;
 
   constructor(session: GptSession, adUnitId: string, callback: RewardedAdLoadCallback) {
     this.#session = session;
     this.adUnitId = adUnitId;
     this.#callback = callback;
-    this.#fullscreen = new Fullscreen(session.document);
+    this.#life = new RewardedLifecycle(this, {
+      scheduler: session.scheduler,
+      domain: GPT_ADS_DOMAIN,
+      document: session.document,
+      start: "loading",
+    });
   }
 
   describe(): string {
@@ -56,82 +57,49 @@ export class GptRewardedAd implements RewardedAd {
         renderEnded: (event) => {
           if (event.isEmpty) this.#failLoad(noFill());
         },
-        granted: (event) => this.#granted(event.payload),
-        closed: () => this.#closed(),
+        granted: ({ payload }) =>
+          this.#life.earn({ amount: payload?.amount ?? 0, type: payload?.type ?? "" }),
+        closed: () => this.#life.close(),
       },
       failed: (error) => this.#failLoad(error),
     });
   }
 
   #ready(event: GptEventMap["rewardedSlotReady"]): void {
-    if (this.#phase !== "loading") return;
+    if (!this.#life.loaded()) return;
     this.#slot?.answered();
-    this.#phase = "ready";
     this.#makeVisible = () => event.makeRewardedVisible();
     this.#callback.onAdLoaded(this);
   }
 
   #failLoad(error: AdError): void {
-    if (this.#phase !== "loading") return;
+    if (this.#life.phase !== "loading") return;
     // Released before the callback, as the load callback's contract says.
     this.release();
     this.#callback.onAdFailedToLoad(error);
   }
 
   setImmersiveMode(on: boolean): void {
-    if (on && this.#phase === "ready") this.#fullscreen.enter();
+    this.#life.setImmersiveMode(on);
   }
 
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
-    const makeVisible = this.#makeVisible;
-    if (this.#phase !== "ready" || !makeVisible) {
-      this.#failToShow(notReadyToShow(GPT_ADS_DOMAIN, this.#phase === "released"));
-      return;
-    }
-    let visible = false;
-    try {
-      visible = makeVisible();
-    } catch {
-      visible = false;
-    }
-    if (!visible) {
-      this.#phase = "done";
-      this.#fullscreen.leave();
-      this.#failToShow(
-        gptError(AdErrorCode.internal, "The rewarded ad could not be made visible."),
-      );
-      return;
-    }
-    this.#phase = "showing";
-    this.#onEarned = onUserEarnedReward;
-    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
-  }
-
-  #failToShow(error: AdError): void {
-    reportFailedShow(this.#session.scheduler, this, error);
-  }
-
-  #granted(payload: GptEventMap["rewardedSlotGranted"]["payload"]): void {
-    if (this.#phase !== "showing") return;
-    const earned = this.#onEarned;
-    this.#onEarned = undefined;
-    earned?.(this, { amount: payload?.amount ?? 0, type: payload?.type ?? "" });
-  }
-
-  #closed(): void {
-    if (this.#phase !== "showing") return;
-    this.#phase = "done";
-    this.#onEarned = undefined;
-    this.#fullscreen.leave();
-    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
+    this.#life.show(onUserEarnedReward, () => {
+      let visible = false;
+      try {
+        visible = this.#makeVisible?.() ?? false;
+      } catch {
+        visible = false;
+      }
+      return visible
+        ? undefined
+        : gptError(AdErrorCode.internal, "The rewarded ad could not be made visible.");
+    });
   }
 
   release(): void {
-    if (this.#phase === "released") return;
-    this.#phase = "released";
+    if (!this.#life.release()) return;
     this.#makeVisible = undefined;
-    this.#onEarned = undefined;
-    this.#fullscreen.leave();
     this.#slot?.destroy();
     this.#slot = undefined;
   }

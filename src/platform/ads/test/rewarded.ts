@@ -10,7 +10,7 @@ import {
   type RewardedAd,
   type RewardItem,
 } from "../ads-sdk";
-import { Fullscreen, notReadyToShow, reportFailedShow } from "../fullscreen";
+import { RewardedLifecycle } from "../fullscreen";
 import { drawRewardedOverlay, type RewardedOverlay } from "./draw";
 import { TEST_ADS_DOMAIN, type TestAdsOutcomes } from "./outcomes";
 
@@ -18,9 +18,6 @@ import { TEST_ADS_DOMAIN, type TestAdsOutcomes } from "./outcomes";
 export const CLOSES_EARLY_AFTER_MS = 1000;
 /** How long the overlay stays up after the reward when the viewer does not close it. */
 export const AUTO_CLOSE_AFTER_REWARD_MS = 2000;
-
-type RewardedPhase = "ready" | "showing" | "done" | "released";
-type Earned = (ad: RewardedAd, reward: RewardItem) => void;
 
 export interface TestRewardedSetup {
   outcomes: TestAdsOutcomes;
@@ -34,8 +31,7 @@ export class TestRewardedAd implements RewardedAd {
   readonly #outcomes: TestAdsOutcomes;
   readonly #scheduler: AdsScheduler;
   readonly #document: Document | undefined;
-  readonly #fullscreen: Fullscreen;
-  #phase: RewardedPhase = "ready";
+  readonly #life: RewardedLifecycle;
   #cancel: Cancel | undefined;
   #overlay: RewardedOverlay | undefined;
   #focusBefore: Element | null = null;
@@ -45,7 +41,13 @@ export class TestRewardedAd implements RewardedAd {
     this.#outcomes = setup.outcomes;
     this.#scheduler = setup.scheduler;
     this.#document = setup.document;
-    this.#fullscreen = new Fullscreen(setup.document);
+    this.#life = new RewardedLifecycle(this, {
+      scheduler: setup.scheduler,
+      domain: TEST_ADS_DOMAIN,
+      document: setup.document,
+      start: "ready",
+      onEnd: () => this.#teardown(),
+    });
   }
 
   describe(): string {
@@ -53,58 +55,49 @@ export class TestRewardedAd implements RewardedAd {
   }
 
   setImmersiveMode(on: boolean): void {
-    if (on && this.#phase === "ready") this.#fullscreen.enter();
+    this.#life.setImmersiveMode(on);
   }
 
-  show(onUserEarnedReward: Earned): void {
-    if (this.#phase !== "ready") {
-      reportFailedShow(
-        this.#scheduler,
-        this,
-        notReadyToShow(TEST_ADS_DOMAIN, this.#phase === "released"),
-      );
-      return;
-    }
-    if (this.#outcomes.rewarded === "failsToShow" || !this.#document) {
-      this.#phase = "done";
-      const error = createAdError(
-        AdErrorCode.internal,
-        TEST_ADS_DOMAIN,
-        "The test ad could not be shown.",
-      );
-      reportFailedShow(this.#scheduler, this, error);
-      return;
-    }
-    this.#phase = "showing";
-    this.#open(this.#document);
-    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
+    const shown = this.#life.show(onUserEarnedReward, () => {
+      const doc = this.#document;
+      if (this.#outcomes.rewarded === "failsToShow" || !doc) {
+        return createAdError(
+          AdErrorCode.internal,
+          TEST_ADS_DOMAIN,
+          "The test ad could not be shown.",
+        );
+      }
+      this.#open(doc);
+      return undefined;
+    });
+    if (!shown) return;
     if (this.#outcomes.rewarded === "closesEarly") {
-      this.#cancel = this.#scheduler.after(CLOSES_EARLY_AFTER_MS, () => this.#close());
+      this.#cancel = this.#scheduler.after(CLOSES_EARLY_AFTER_MS, () => this.#life.close());
       return;
     }
-    this.#tick(this.#outcomes.countdownSeconds, onUserEarnedReward);
+    this.#tick(this.#outcomes.countdownSeconds);
   }
 
   release(): void {
-    this.#phase = "released";
-    this.#teardown();
+    this.#life.release();
   }
 
-  #tick(secondsLeft: number, earned: Earned): void {
+  #tick(secondsLeft: number): void {
     if (secondsLeft <= 0) {
-      this.#grant(earned);
+      this.#grant();
       return;
     }
     this.#write(String(secondsLeft), `Reward in ${secondsLeft} s`);
-    this.#cancel = this.#scheduler.after(1000, () => this.#tick(secondsLeft - 1, earned));
+    this.#cancel = this.#scheduler.after(1000, () => this.#tick(secondsLeft - 1));
   }
 
-  #grant(earned: Earned): void {
+  #grant(): void {
     const reward = { amount: this.#outcomes.rewardAmount, type: this.#outcomes.rewardType };
     this.#write("✓", `Reward granted: ${reward.amount} ${reward.type}`.trimEnd());
-    earned(this, reward);
-    if (this.#phase !== "showing") return;
-    this.#cancel = this.#scheduler.after(AUTO_CLOSE_AFTER_REWARD_MS, () => this.#close());
+    this.#life.earn(reward);
+    if (this.#life.phase !== "showing") return;
+    this.#cancel = this.#scheduler.after(AUTO_CLOSE_AFTER_REWARD_MS, () => this.#life.close());
   }
 
   #write(counter: string, status: string): void {
@@ -113,16 +106,9 @@ export class TestRewardedAd implements RewardedAd {
     this.#overlay.status.textContent = status;
   }
 
-  // Before the countdown ends a close is the viewer giving up: dismissed, no reward.
-  #close(): void {
-    if (this.#phase !== "showing") return;
-    this.#phase = "done";
-    this.#teardown();
-    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
-  }
-
   #open(doc: Document): void {
-    const overlay = drawRewardedOverlay(doc, () => this.#close());
+    // Before the countdown ends a close is the viewer giving up: dismissed, no reward.
+    const overlay = drawRewardedOverlay(doc, () => this.#life.close());
     this.#focusBefore = doc.activeElement;
     this.#overlay = overlay;
     doc.body.append(overlay.root);
@@ -139,7 +125,6 @@ export class TestRewardedAd implements RewardedAd {
       this.#focusBefore = null;
       if (hasFocus(previous) && previous.isConnected) previous.focus();
     }
-    this.#fullscreen.leave();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import "./pictures.css";
+import { RippleWave, startRipple } from "./ripple";
 import "./ripple.css";
 import { rem } from "./units";
 
@@ -96,7 +97,13 @@ export function GradientButton({
   class?: string;
 }) {
   return (
-    <button type="button" class={`gradient-button ripple ${className ?? ""}`} onClick={onPress}>
+    <button
+      type="button"
+      class={`gradient-button ripple ${className ?? ""}`}
+      onPointerDown={startRipple}
+      onClick={onPress}
+    >
+      <RippleWave />
       {label}
     </button>
   );

@@ -33,6 +33,10 @@ describe("QuestionController", () => {
     r.c.checkAns(r.current(), r.right());
     expect(r.c.score).toBe(1);
     expect(r.c.timer.status).toBe("stopped");
+    // The colours get their frame before the sound starts.
+    await Promise.resolve();
+    expect(r.sounds).toEqual([]);
+    r.time.frame();
     await Promise.resolve();
     expect(r.sounds).toEqual([RIGHT_ANSWER_SOUND]);
     expect(r.lives.lives).toBe(5);
@@ -49,6 +53,7 @@ describe("QuestionController", () => {
     const r = round();
     r.lives.lives = 1;
     r.c.checkAns(r.current(), r.wrong());
+    r.time.frame();
     await Promise.resolve();
     expect(r.sounds).toEqual([WRONG_ANSWER_SOUND]);
     expect(r.lives.lives).toBe(0);
@@ -234,6 +239,7 @@ describe("SoundPlayer", () => {
     h.controller.reset();
     h.controller.updateQuestion(makeQuestions(2));
     h.controller.checkAns(h.controller.questions[0]!, 0);
+    h.time.frame();
     await new Promise((r) => setTimeout(r, 0));
     expect(h.logs.filter((l) => l.startsWith("Error playing sound: "))).toHaveLength(1);
   });

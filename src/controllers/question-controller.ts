@@ -120,13 +120,18 @@ export class QuestionController extends Observable {
   /**
    * The answer's sound; with the sound switched off, the buzz where the answer has one. The
    * switch is read at each answer, so a choice made in another tab counts from the next one.
+   * Both start once the frame with the answer's colours is drawn: starting a sound costs the
+   * main thread several milliseconds, which would otherwise hold that frame back.
    */
   #answerFeedback(sound: string, buzzMs?: number): void {
-    if (soundIsOn(this.platform.keyValueStore)) {
-      void this.platform.sound.playSoundFromAsset(sound);
-    } else if (buzzMs !== undefined) {
-      this.platform.vibrate?.(buzzMs);
-    }
+    const soundOn = soundIsOn(this.platform.keyValueStore);
+    this.platform.scheduler.afterFrame(() => {
+      if (soundOn) {
+        void this.platform.sound.playSoundFromAsset(sound);
+      } else if (buzzMs !== undefined) {
+        this.platform.vibrate?.(buzzMs);
+      }
+    });
   }
 
   nextQuestion(): void {

@@ -67,6 +67,7 @@ describe("answers with the sound switch", () => {
     h.controller.reset();
     h.controller.updateQuestion(makeQuestions(2));
     h.controller.checkAns(h.controller.questions[0]!, 0);
+    h.time.frame();
     await new Promise((r) => setTimeout(r, 0));
     expect(h.logs.filter((l) => l.startsWith("Error playing sound: "))).toHaveLength(1);
     expect(h.vibrations).toEqual([]);

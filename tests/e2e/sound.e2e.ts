@@ -72,6 +72,8 @@ test("with the sound off, a round's answers fetch no sound; on again, they do", 
   await page.getByRole("button", { name: SOUND.km.off, exact: true }).tap();
   await game.start();
   await game.answer(WRONG);
+  // The sound starts once the frame with the colours is drawn; the page's clock is a fake one.
+  await game.runFor(100);
   // The media element may fetch the file in more than one range request.
   await expect
     .poll(() => [...new Set(requested)])

@@ -107,6 +107,31 @@ describe("QuestionCard", () => {
     expect(screen.getByRole("button", { name: "2. b" }).dataset.state).toBe("none");
   });
 
+  it("an answer shows the marks the options already hold by a class, adding no element", async () => {
+    const { app } = renderWithServices((a) => (
+      <QuestionCard
+        controller={a.engine.questionController}
+        question={new Question(1, "q", "Which?", ["a", "b"])}
+      />
+    ));
+    app.engine.questionController.reset();
+    const rows = screen.getAllByRole("button");
+    const marks = rows.map((row) => [...row.querySelectorAll(".option-mark")]);
+    const added: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) added.push(...record.addedNodes);
+    });
+    watch.observe(rows[0]!.parentElement!, { childList: true, subtree: true });
+    await act(() => rows[0]!.click());
+    watch.disconnect();
+    expect(added).toEqual([]);
+    expect(rows.map((row) => [...row.querySelectorAll(".option-mark")])).toEqual(marks);
+    expect(rows.map((row) => row.className)).toEqual([
+      "option ripple option-wrong",
+      "option ripple option-right",
+    ]);
+  });
+
   it("a question without options shows its text and no rows", () => {
     renderWithServices((a) => (
       <QuestionCard

@@ -1,5 +1,6 @@
 import { boundedText, MAX_OPTION_CHARS } from "../../../components/bounded-text";
 import { Icon } from "../../../components/icons";
+import { RippleWave, startRipple } from "../../../components/ripple";
 import type { QuestionController } from "../../../controllers/question-controller";
 import { useObserved } from "../../../state/use-observed";
 import "../../../components/ripple.css";
@@ -45,19 +46,27 @@ export function Option({
   return (
     <button
       type="button"
-      class="option ripple"
+      class={state ? `option ripple option-${state}` : "option ripple"}
       style={{ borderColor: colour, color: colour }}
       data-state={state ?? "none"}
       aria-label={state ? `${label}, ${state}` : label}
+      onPointerDown={startRipple}
       onClick={press}
     >
+      <RippleWave />
       <span class="option-label">{label}</span>
       <span
         class="option-circle"
         style={{ borderColor: colour, background: colour === GREY ? "transparent" : colour }}
       >
-        {colour === GREEN && <Icon name="check" size={16} />}
-        {colour === RED && <Icon name="close" size={16} />}
+        {/* Both marks are drawn with the option and shown by its class: an answer changes a
+            class, it does not parse an icon's markup. */}
+        <span class="option-mark option-mark-right">
+          <Icon name="check" size={16} />
+        </span>
+        <span class="option-mark option-mark-wrong">
+          <Icon name="close" size={16} />
+        </span>
       </span>
     </button>
   );

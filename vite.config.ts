@@ -2,6 +2,7 @@ import path from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { chunkAddressesPlugin } from "./tools/chunk-addresses-plugin.ts";
 import { cspPlugin } from "./tools/csp-plugin.ts";
 import { firstPaintPlugin, renderFirstScreen } from "./tools/first-paint-plugin.ts";
 import { firstScreenFacePlugin } from "./tools/first-screen-face.ts";
@@ -70,6 +71,7 @@ export default defineConfig({
     // stylesheet and the manifest link taken out; then the policy, with the hashes of what is
     // inline by then.
     firstPaintPlugin(),
+    chunkAddressesPlugin(),
     cspPlugin(),
   ],
   build: {

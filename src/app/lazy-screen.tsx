@@ -9,6 +9,75 @@ export interface PendingScreen {
   retry(): void;
 }
 
+/** Where a lazy screen's code lives in the build, and how a fresh copy of it is asked for. */
+export interface LazyScreenSource {
+  /** The module's path from the project root, as the build's address map names it. */
+  source: string;
+  /** Imports a module by address; the browser's own dynamic import unless a test swaps it. */
+  importUrl?: (url: string) => Promise<unknown>;
+  /** Reloads the page: the last resort when the address of the code is not known. */
+  reload?: () => void;
+}
+
+/** The meta element in which the build writes its chunks' addresses. */
+const ADDRESSES_META = "chunk-addresses";
+
+interface ChunkAddress {
+  js: string;
+  css: string[];
+}
+
+/** The built addresses of `source`, from the page; undefined when the page has none. */
+export function chunkAddressOf(source: string): ChunkAddress | undefined {
+  if (typeof document === "undefined") return undefined;
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${ADDRESSES_META}"]`);
+  try {
+    const map = JSON.parse(meta?.content ?? "{}") as Record<string, Partial<ChunkAddress>>;
+    const entry = Object.hasOwn(map, source) ? map[source] : undefined;
+    if (typeof entry?.js !== "string") return undefined;
+    const absolute = (href: string) => new URL(href, document.baseURI).href;
+    const css = Array.isArray(entry.css) ? entry.css.filter((c) => typeof c === "string") : [];
+    return { js: absolute(entry.js), css: css.map(absolute) };
+  } catch {
+    return undefined;
+  }
+}
+
+const withQuery = (url: string, key: string, value: number) =>
+  `${url}${url.includes("?") ? "&" : "?"}${key}=${value}`;
+
+// A stylesheet whose fetch failed still has a sheet in some engines, an empty one.
+function inUse(link: HTMLLinkElement): boolean {
+  try {
+    return (link.sheet?.cssRules.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The chunk's stylesheets that are not in use, asked for again under `attempt`'s query: the
+ * build's loader adds a stylesheet link once, and one that failed stays failed.
+ */
+function reloadMissingStyles(css: readonly string[], attempt: number): Promise<unknown> {
+  const pending: Promise<void>[] = [];
+  for (const href of css) {
+    const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+    if (links.some((l) => l.href.split("?")[0] === href && inUse(l))) continue;
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = withQuery(href, "retry", attempt);
+    pending.push(
+      new Promise<void>((resolve) => {
+        link.onload = () => resolve();
+        link.onerror = () => resolve();
+      }),
+    );
+    document.head.append(link);
+  }
+  return Promise.all(pending);
+}
+
 /**
  * A screen whose code is fetched apart from the first screen's, so the welcome screen starts
  * with fewer bytes on a slow connection. `prefetch` warms it once the first screen is up, and
@@ -16,22 +85,31 @@ export interface PendingScreen {
  * be: `pending` then draws the screen's own frame at once (a back control, a loading view),
  * and after a failed fetch and one more try, a message with a retry. Coming back online tries
  * again by itself.
+ *
+ * After a failure the code is asked for at its built address under a fresh query: WebKit
+ * hands the first failure to every later import of the same address (a failed modulepreload
+ * included) without asking the network again, and its error does not say which address
+ * failed. Only when the address is not known and the plain import has failed once more does
+ * a Retry reload the page.
  */
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
   pending: (state: PendingScreen, props: P) => ComponentChildren = () => null,
+  where?: LazyScreenSource,
 ) {
   let loaded: ComponentType<P> | undefined;
   let inFlight: Promise<ComponentType<P>> | undefined;
-  let failedUrl: string | undefined;
-  let attempt = 0;
-  // Browsers remember a module whose fetch failed and hand the same failure to every later
-  // import of that address, so a retry asks for the chunk under a fresh query instead.
-  const importOnce = (): Promise<M> =>
-    failedUrl === undefined
-      ? load()
-      : (import(/* @vite-ignore */ `${failedUrl}?retry=${++attempt}`) as Promise<M>);
+  let failures = 0;
+  const importUrl =
+    where?.importUrl ?? ((url: string) => import(/* @vite-ignore */ url) as Promise<unknown>);
+  const address = () => (where ? chunkAddressOf(where.source) : undefined);
+  const importOnce = async (): Promise<M> => {
+    const chunk = failures > 0 ? address() : undefined;
+    if (!chunk) return load();
+    await reloadMissingStyles(chunk.css, failures);
+    return (await importUrl(withQuery(chunk.js, "retry", failures))) as M;
+  };
   const prefetch = () => {
     inFlight ??= importOnce()
       .then(pick)
@@ -42,7 +120,7 @@ export function lazyScreen<M, P extends object>(
         },
         (error: unknown) => {
           inFlight = undefined; // a later attempt may succeed
-          failedUrl ??= chunkAddress(error);
+          failures += 1;
           throw error;
         },
       );
@@ -50,17 +128,24 @@ export function lazyScreen<M, P extends object>(
   };
   // A second attempt straight away catches a dropped connection that has already recovered.
   const fetchWithRetry = () => prefetch().catch(() => prefetch());
+  const reload = where?.reload ?? (() => location.reload());
 
   function LazyScreen(props: P) {
     const [component, setComponent] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const [lastResort, setLastResort] = useState(false);
     useEffect(() => {
       if (component) return;
       let live = true;
       fetchWithRetry().then(
         (c) => live && setComponent(() => c),
-        () => live && setFailed(true),
+        () => {
+          if (!live) return;
+          // Nothing this page can ask for will work: a fresh page will.
+          if (lastResort && navigator.onLine !== false) reload();
+          else setFailed(true);
+        },
       );
       const online = () => setAttempt((n) => n + 1);
       window.addEventListener("online", online);
@@ -68,27 +153,15 @@ export function lazyScreen<M, P extends object>(
         live = false;
         window.removeEventListener("online", online);
       };
-    }, [component, attempt]);
+    }, [component, attempt, lastResort]);
     const Screen = component;
     if (Screen) return <Screen {...props} />;
     const retry = () => {
       setFailed(false);
+      setLastResort(address() === undefined);
       setAttempt((n) => n + 1);
     };
     return <>{pending({ failed, retry }, props)}</>;
   }
   return { Screen: LazyScreen, prefetch };
-}
-
-/** The script address a failed dynamic import names in its message, where it names one. */
-function chunkAddress(error: unknown): string | undefined {
-  const message = error instanceof Error ? error.message : String(error);
-  const match = /(https?:\/\/[^\s'"]+?\.js)\b/.exec(message);
-  if (!match?.[1]) return undefined;
-  try {
-    // Only this page's own chunks are ever asked for again.
-    return new URL(match[1]).origin === location.origin ? match[1] : undefined;
-  } catch {
-    return undefined;
-  }
 }

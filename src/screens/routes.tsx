@@ -6,20 +6,25 @@ import type { ScreenNavigation } from "./screen-services";
 import { WelcomeScreen } from "./welcome/welcome-screen";
 
 const quizModule = () => import("./quiz/quiz-screen");
+// The sources are named as well, so a failed chunk can be asked for again at its address.
+const QUIZ_SOURCE = { source: "src/screens/quiz/quiz-screen.tsx" };
 const quiz = lazyScreen(
   quizModule,
   (m) => m.QuizScreen,
   (p) => <PendingQuiz {...p} />,
+  QUIZ_SOURCE,
 );
 const quizEN = lazyScreen(
   quizModule,
   (m) => m.QuizScreenEN,
   (p) => <PendingQuiz {...p} />,
+  QUIZ_SOURCE,
 );
 const score = lazyScreen(
   () => import("./score/score-screen"),
   (m) => m.ScoreScreen,
   (pending, props) => <PendingScore {...pending} {...props} />,
+  { source: "src/screens/score/score-screen.tsx" },
 );
 
 function ScoreRoute() {

@@ -143,3 +143,33 @@ test("a first download slower than 30 s: the view says the link is slow, back st
   await expect(game.questionText).toHaveText(anyQuestionOf("km"));
   expect(pageLog.linesStartingWith('Question set "qa.json" failed')).toEqual([]);
 });
+
+test("quiz code whose address keeps failing, modulepreload and stylesheet included, is fetched again under a fresh query", async ({
+  page,
+  pageLog,
+}) => {
+  // As WebKit behaves after one failure: every later request for the same address fails
+  // without reaching the network, and only a new address (a fresh query) loads.
+  const plain: string[] = [];
+  const fresh: string[] = [];
+  await page.route(/\/assets\/quiz-screen-[^/?]*\.(js|css)(\?.*)?$/, (route) => {
+    const url = new URL(route.request().url());
+    if (url.search === "") {
+      plain.push(url.pathname);
+      return route.abort("internetdisconnected");
+    }
+    fresh.push(`${url.pathname.split(".").pop()}${url.search}`);
+    return route.continue();
+  });
+  const game = new Game(page);
+  await game.open();
+  // The prefetch after the first screen goes through a modulepreload link, and fails.
+  await expect.poll(() => plain.some((p) => p.endsWith(".js"))).toBe(true);
+  await game.thaw();
+  await game.startButton.tap();
+  await expect(game.questionText).toHaveText(anyQuestionOf("km"));
+  expect(fresh).toEqual(expect.arrayContaining(["js?retry=1", "css?retry=1"]));
+  // The stylesheet of the screen came with the fresh copy.
+  await expect(page.locator(".hearts-bar")).toHaveCSS("display", "flex");
+  expectCutConnections(pageLog);
+});

@@ -1,7 +1,5 @@
 import type { JSX } from "preact";
 import "./pictures.css";
-import { RippleWave, startRipple } from "./ripple";
-import "./ripple.css";
 import { rem } from "./units";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
@@ -84,27 +82,5 @@ export function LoadingAnimation({
       <span />
       <span />
     </div>
-  );
-}
-
-export function GradientButton({
-  label,
-  onPress,
-  class: className,
-}: {
-  label: string;
-  onPress: () => void;
-  class?: string;
-}) {
-  return (
-    <button
-      type="button"
-      class={`gradient-button ripple ${className ?? ""}`}
-      onPointerDown={startRipple}
-      onClick={onPress}
-    >
-      <RippleWave />
-      {label}
-    </button>
   );
 }

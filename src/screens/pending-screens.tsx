@@ -2,8 +2,8 @@
 // first load so that a slow or failed fetch never leaves a blank screen without a way back.
 
 import type { PendingScreen } from "../app/lazy-screen";
+import { GradientButton } from "../components/gradient-button";
 import { LoadingView } from "../components/loading-view";
-import { GradientButton } from "../components/pictures";
 import { TopBar } from "../components/top-bar";
 import { useTranslate } from "../state/use-translate";
 import { ScoreScreenState } from "./score/score-screen-state";

@@ -1,7 +1,8 @@
 import { useState } from "preact/hooks";
 import { BannerSlot } from "../../components/banner-slot";
+import { GradientButton } from "../../components/gradient-button";
 import { Icon } from "../../components/icons";
-import { GradientButton, SvgPicture } from "../../components/pictures";
+import { SvgPicture } from "../../components/pictures";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
 import { drawScoreCard } from "./score-card";

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { BannerSlot } from "../../components/banner-slot";
+import { GradientButton } from "../../components/gradient-button";
 import { Icon } from "../../components/icons";
-import { GradientButton, SvgPicture, VectorAnimation } from "../../components/pictures";
+import { SvgPicture, VectorAnimation } from "../../components/pictures";
 import { MAX_SCORE_NEWS, type QuestionController } from "../../controllers/question-controller";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";

@@ -2,7 +2,7 @@ export type TranslationTable = Record<string, Record<string, string>>;
 
 /** The interface texts in both languages; the questions themselves are per-language sets. */
 export class Messages {
-  keys(): TranslationTable {
+  keys() {
     return {
       en_US: {
         start: "Start",
@@ -70,6 +70,12 @@ export class Messages {
         sound_on: "សំឡេង៖ បើក",
         sound_off: "សំឡេង៖ បិទ",
       },
-    };
+    } satisfies TranslationTable;
   }
 }
+
+/**
+ * The name of an interface text. Every text is looked up by one of these, so a misspelt key
+ * fails the type check instead of showing the key itself on the screen.
+ */
+export type MessageKey = keyof ReturnType<Messages["keys"]>["en_US"];

@@ -1,5 +1,7 @@
 import { Rx } from "../core/observable";
-import { Messages, type TranslationTable } from "./messages";
+import { type MessageKey, Messages, type TranslationTable } from "./messages";
+
+export type { MessageKey };
 
 export interface Locale {
   languageCode: string;
@@ -16,7 +18,7 @@ const ownText = (map: Record<string, string> | undefined, key: string): string |
  * Translation lookup with the locale as an observable value: a locale change re-renders every
  * screen (their state survives), it does not rebuild them.
  */
-export class Translator {
+export class Translator<Key extends string = string> {
   readonly locale = new Rx<Locale | undefined>(undefined);
   fallbackLocale: Locale | undefined;
   #table: TranslationTable = {};
@@ -36,7 +38,7 @@ export class Translator {
     this.locale.value = { ...locale };
   }
 
-  translate(key: string): string {
+  translate(key: Key): string {
     const locale = this.locale.value;
     if (!locale) return key;
     const fallback = this.fallbackLocale;
@@ -59,8 +61,8 @@ export const htmlLang = (locale: Locale | undefined): string =>
   locale?.languageCode === "kh" ? "km" : (locale?.languageCode ?? "en");
 
 /** A translator as the app frame starts it: Khmer first, English behind it, the game's table. */
-export function createTranslator(): Translator {
-  const translator = new Translator();
+export function createTranslator(): Translator<MessageKey> {
+  const translator = new Translator<MessageKey>();
   translator.changeLocale(START_LOCALE);
   translator.fallbackLocale = FALLBACK_LOCALE;
   translator.addTranslations(new Messages().keys());

@@ -9,7 +9,7 @@ import type { Snackbar } from "../app/snackbar";
 import { BannerAdState } from "../components/banner-ad";
 import type { Settings } from "../config";
 import type { Engine } from "../controllers/engine";
-import type { Translator } from "../i18n/translate";
+import type { MessageKey, Translator } from "../i18n/translate";
 import type { AdsSdk } from "../platform/ads/ads-sdk";
 import type {
   HttpGetBytes,
@@ -35,7 +35,7 @@ export interface ScreenServices {
   /** The run's two controllers, registered before the first screen. */
   engine: Engine;
   settings: Settings;
-  translator: Translator;
+  translator: Translator<MessageKey>;
   screenStack: ScreenStack;
   navigation: ScreenNavigation;
   snackbar: Snackbar;

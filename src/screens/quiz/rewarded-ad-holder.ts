@@ -2,6 +2,7 @@
 // can show at once. A failed load is retried straight away, up to three times in a row, then
 // left alone until the next ad is used up; the hearts button then answers with a snackbar.
 
+import type { MessageKey } from "../../i18n/translate";
 import type { AdRequest, AdsSdk, RewardedAd, RewardItem } from "../../platform/ads/ads-sdk";
 import type { Log } from "../../platform/interfaces";
 
@@ -16,7 +17,7 @@ export interface RewardedAdHolderOptions {
     readonly rounds: { readonly current: { bind(action: () => void): () => void } };
   };
   showSnackbar: (title: string, message: string) => void;
-  translate: (key: string) => string;
+  translate: (key: MessageKey) => string;
   log: Log;
 }
 

@@ -1,5 +1,6 @@
 import { APP_TITLE } from "../../app/my-app";
 import type { Snackbar } from "../../app/snackbar";
+import type { MessageKey } from "../../i18n/translate";
 import type { Log, ShareChannel } from "../../platform/interfaces";
 import type { ScoreScreenState } from "./score-screen-state";
 
@@ -25,7 +26,7 @@ export interface ScoreSharerDeps {
   channel: ShareChannel;
   /** Draws the card as a PNG. */
   drawCard: (card: ScoreCardText) => Promise<Blob>;
-  translate: (key: string) => string;
+  translate: (key: MessageKey) => string;
   snackbar: Pick<Snackbar, "show">;
   log: Log;
   /** The game's address, for friends who want to play. */

@@ -986,6 +986,8 @@ describe("near-duplicate search", () => {
     return shared / (x.size + y.size - shared);
   };
 
+  // Comparing every pair takes a while on a busy machine; the time is no part of what is tested,
+  // so this test and the next are given room.
   it("finds exactly the pairs a comparison of every pair finds", () => {
     // Texts from a small alphabet share many trigrams, and edited copies sit on both sides of
     // the threshold: the case where a wrong prefix would lose pairs.
@@ -1020,7 +1022,7 @@ describe("near-duplicate search", () => {
     expect(found.map((p) => [p.first, p.second])).toEqual(expected);
     for (const p of found)
       expect(p.similarity).toBeCloseTo(jaccard(texts[p.first]!, texts[p.second]!));
-  });
+  }, 60_000);
 
   it.each([
     ["  What  YEAR? ១៩៥៣-1953!", "whatyear19531953"],
@@ -1063,7 +1065,7 @@ describe("near-duplicate search", () => {
         /^en\.json: warning: element 699 \(id en-699\): question: nearly duplicates element 3 \(id en-3\)/,
       ),
     ]);
-  });
+  }, 60_000);
 });
 
 describe("check-sets command: errors, warnings and exit codes", () => {

@@ -9,6 +9,7 @@ import { useTranslate } from "../state/use-translate";
 import { ScoreScreenState } from "./score/score-screen-state";
 import { useServices } from "./screen-services";
 import { useScreenState } from "./use-screen-state";
+import "../components/buttons.css";
 import "./screen.css";
 
 function Waiting({ failed, retry }: PendingScreen) {
@@ -17,7 +18,7 @@ function Waiting({ failed, retry }: PendingScreen) {
   return (
     <div class="loading-view" role="alert">
       <p class="loading-text">{translate("screen_failed_to_load")}</p>
-      <button type="button" class="loading-retry" onClick={retry}>
+      <button type="button" class="text-button loading-retry" onClick={retry}>
         {translate("retry")}
       </button>
     </div>

@@ -8,6 +8,7 @@ import { useTranslate } from "../../state/use-translate";
 import { type QuizServices, useServices } from "../screen-services";
 import { Body, BodyEN } from "./components/body";
 import { NO_HEARTS_DIALOG, QuizScreenState } from "./quiz-screen-state";
+import "../../components/buttons.css";
 import "../screen.css";
 import "./quiz-screen.css";
 

@@ -8,6 +8,7 @@ import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
 import { WelcomeScreenState } from "./welcome-screen-state";
+import "../../components/buttons.css";
 import "../screen.css";
 import "./welcome-screen.css";
 
@@ -80,7 +81,11 @@ export function WelcomeScreen() {
           ))}
         </div>
         <h1 class="welcome-title">{`${translate("let_play_agame")} Quiz,`}</h1>
-        <button type="button" class="language-button" onClick={() => state.toggleLanguage()}>
+        <button
+          type="button"
+          class="text-button language-button"
+          onClick={() => state.toggleLanguage()}
+        >
           <Icon name="language" />
           <span>{translate("change_language")}</span>
         </button>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { htmlLang, type Translator } from "../i18n/translate";
 import { useObserved } from "../state/use-observed";
 import type { DialogEntry, ScreenStack } from "./screen-stack";
@@ -96,7 +96,9 @@ export function MyApp({
   snackbar: Snackbar;
 }) {
   const locale = useObserved(translator.locale, (l) => l.value);
-  useEffect(() => {
+  // Before the paint, in the commit that draws the new texts: a screen reader must never read
+  // the first words of one language under the other's pronunciation rules.
+  useLayoutEffect(() => {
     document.documentElement.lang = htmlLang(locale);
   }, [locale]);
   return (

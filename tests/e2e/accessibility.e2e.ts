@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test, WRONG } from "./helpers";
+import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, TEXT, test, WRONG } from "./helpers";
 
 /** The accessible names of the controls Tab visits, in order, for `count` presses. */
 async function tabOrder(page: Page, count: number): Promise<string[]> {
@@ -15,6 +15,36 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
   }
   return names;
 }
+
+test("<html lang> changes in the same render as the texts, both ways", async ({ page }) => {
+  const game = new Game(page);
+  await game.open();
+  await expect(page.locator("html")).toHaveAttribute("lang", "km");
+  for (const [to, lang] of [
+    ["en", "en"],
+    ["km", "km"],
+  ] as const) {
+    // Read at the first change of the page that shows the other language's Start: from that
+    // moment a screen reader reads the new texts, so the page's language must already be theirs.
+    await page.evaluate((start) => {
+      const seen = new Promise<string>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const buttons = [...document.querySelectorAll("button")];
+          if (!buttons.some((b) => b.textContent?.trim() === start)) return;
+          observer.disconnect();
+          resolve(document.documentElement.lang);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      (window as unknown as { langWithTexts: Promise<string> }).langWithTexts = seen;
+    }, TEXT[to].start);
+    await game.switchLanguage();
+    const seen = await page.evaluate(
+      () => (window as unknown as { langWithTexts: Promise<string> }).langWithTexts,
+    );
+    expect(seen, `lang when the ${to} texts appeared`).toBe(lang);
+  }
+});
 
 test("a whole round with the keyboard only", async ({ page }) => {
   const game = new Game(page);

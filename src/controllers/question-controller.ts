@@ -66,11 +66,18 @@ export class QuestionController extends Observable {
   readonly rounds = new RoundLifecycle();
   readonly #bestScore: BestScoreStore;
 
-  constructor(private readonly platform: QuizPlatform) {
+  /**
+   * `questionSeconds`: the length of every question. The timer bar counts its seconds from
+   * here too, so the shown count and the end of the question cannot drift apart.
+   */
+  constructor(
+    private readonly platform: QuizPlatform,
+    readonly questionSeconds = QUESTION_SECONDS,
+  ) {
     super();
     this.lifeController = platform.registry.put(new LifeController(), { permanent: true });
     this.#bestScore = new BestScoreStore(platform);
-    this.timer = new AnimationTimer(platform.clock, QUESTION_SECONDS * 1000);
+    this.timer = new AnimationTimer(platform.clock, questionSeconds * 1000);
     this.timer.addListener(() => this.update());
     this.pager = new PageCursor(platform.clock, 0);
     this.pager.onPageChanged((page) => this.updateTheQnNum(page));

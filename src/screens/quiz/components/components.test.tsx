@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { QUESTION_SECONDS, QuestionController } from "../../../controllers/question-controller";
 import { Question } from "../../../models/question";
 import { makeQuestions } from "../../../testing/quiz-harness";
 import { renderWithServices } from "../../../testing/render";
@@ -43,38 +44,50 @@ describe("getTheRightColor", () => {
 
 describe("ProgressBar", () => {
   it.each([
-    [0, 0],
-    [0.5, 30],
-    [29.5 / 60, 30],
-    [29.49 / 60, 29],
-    [1, 60],
-  ])("at progress %d shows %d seconds and a matching fill", async (progress, seconds) => {
-    expect(elapsedSeconds(progress)).toBe(seconds);
-    const { container, app } = renderWithServices((a) => (
-      <ProgressBar controller={a.engine.questionController} />
-    ));
-    const c = app.engine.questionController;
-    // The question's time runs by display frames: a first frame sets the clock's baseline,
-    // then frames of at most a second each carry it to the wanted point.
-    await act(() => {
-      c.timer.reset();
-      c.timer.forward();
-      app.time.frame();
-      let left = Math.round(progress * 60_000);
-      while (left > 0) {
-        const step = Math.min(left, 1000);
-        app.time.now += step;
+    // question length, progress, shown seconds
+    [60, 0, 0],
+    [60, 0.5, 30],
+    [60, 29.5 / 60, 30],
+    [60, 29.49 / 60, 29],
+    [60, 1, 60],
+    // A question of another length is counted in its own seconds, not in sixtieths.
+    [30, 0.5, 15],
+    [30, 1, 30],
+  ])(
+    "a %d s question at progress %d shows %d seconds and a matching fill",
+    async (length, progress, seconds) => {
+      expect(elapsedSeconds(progress, length)).toBe(seconds);
+      let shown: QuestionController | undefined;
+      const { container, app } = renderWithServices((a) => {
+        shown ??=
+          length === QUESTION_SECONDS
+            ? a.engine.questionController
+            : new QuestionController(a.services, length);
+        return <ProgressBar controller={shown} />;
+      });
+      const c = shown!;
+      // The question's time runs by display frames: a first frame sets the clock's baseline,
+      // then frames of at most a second each carry it to the wanted point.
+      await act(() => {
+        c.timer.reset();
+        c.timer.forward();
         app.time.frame();
-        left -= step;
-      }
-    });
-    await act(() => app.translator.changeLocale({ languageCode: "en", countryCode: "US" }));
-    expect(container.querySelector(".progress-text")?.textContent).toBe(`${seconds} sec`);
-    // The part of the bar the fill covers is its horizontal scale.
-    const style = container.querySelector(".progress-fill")?.getAttribute("style") ?? "";
-    const scale = /transform:\s*scaleX\(([^)]+)\)/.exec(style)?.[1];
-    expect(Number(scale)).toBeCloseTo(progress, 9);
-  });
+        let left = Math.round(progress * length * 1000);
+        while (left > 0) {
+          const step = Math.min(left, 1000);
+          app.time.now += step;
+          app.time.frame();
+          left -= step;
+        }
+      });
+      await act(() => app.translator.changeLocale({ languageCode: "en", countryCode: "US" }));
+      expect(container.querySelector(".progress-text")?.textContent).toBe(`${seconds} sec`);
+      // The part of the bar the fill covers is its horizontal scale.
+      const style = container.querySelector(".progress-fill")?.getAttribute("style") ?? "";
+      const scale = /transform:\s*scaleX\(([^)]+)\)/.exec(style)?.[1];
+      expect(Number(scale)).toBeCloseTo(progress, 9);
+    },
+  );
 
   it("shows the unit of the current language", async () => {
     const { app } = renderWithServices((a) => (

@@ -5,11 +5,9 @@ import { useObserved } from "../../../state/use-observed";
 import { useTranslate } from "../../../state/use-translate";
 import "./progress-bar.css";
 
-export const SECONDS_FACTOR = 60;
-
 /** The elapsed whole seconds shown for a timer position (a half rounds up). */
-export const elapsedSeconds = (progress: number): number =>
-  Math.floor(progress * SECONDS_FACTOR + 0.5);
+export const elapsedSeconds = (progress: number, questionSeconds: number): number =>
+  Math.floor(progress * questionSeconds + 0.5);
 
 /** How the fill shows a timer position: the whole bar, scaled down from its left edge. */
 const fillTransform = (progress: number): string => `scaleX(${progress})`;
@@ -22,7 +20,7 @@ const fillTransform = (progress: number): string => `scaleX(${progress})`;
 export function ProgressBar({ controller }: { controller: QuestionController }) {
   const translate = useTranslate();
   const fill = useRef<HTMLDivElement>(null);
-  const seconds = useObserved(controller, (c) => elapsedSeconds(c.progress));
+  const seconds = useObserved(controller, (c) => elapsedSeconds(c.progress, c.questionSeconds));
   useEffect(() => {
     const draw = () => {
       if (fill.current) fill.current.style.transform = fillTransform(controller.progress);
@@ -30,7 +28,7 @@ export function ProgressBar({ controller }: { controller: QuestionController }) 
     draw();
     return controller.subscribe(draw);
   }, [controller]);
-  const remaining = SECONDS_FACTOR - seconds;
+  const remaining = controller.questionSeconds - seconds;
   const announce = remaining === 30 || remaining === 10 || remaining === 0;
   return (
     <div class="progress-bar">

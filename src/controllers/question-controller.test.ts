@@ -98,9 +98,72 @@ describe("QuestionController", () => {
 
   it("a question without an answer counts every choice as wrong", () => {
     const r = round();
-    r.c.checkAns(new Question(null, "x", "?", ["a", "b"]), 0);
+    r.c.reset();
+    r.c.updateQuestion([new Question(null, "x", "?", ["a", "b"])]);
+    r.c.checkAns(r.current(), 0);
     expect(r.c.score).toBe(0);
     expect(r.lives.lives).toBe(4);
+  });
+
+  describe("only the current question takes an answer", () => {
+    // The page slide takes 250 ms; for its first half the outgoing page is still the nearest
+    // one, so its options are on screen and would take a tap.
+    it.each([
+      ["after an answer, 30 ms into the slide", 30],
+      ["after an answer, 60 ms into the slide", 60],
+      ["after an answer, 140 ms into the slide", 140],
+    ])("%s: the outgoing question takes no tap and the next one is asked", (_, ms) => {
+      const r = round();
+      const q1 = r.current();
+      r.c.checkAns(q1, r.right());
+      r.time.advance(1000);
+      expect(r.c.pager.isAnimating).toBe(true);
+      r.time.advance(ms);
+      r.c.checkAns(q1, ((q1.answer as number) + 1) % 4);
+      r.c.checkAns(q1, q1.answer as number);
+      expect(r.lives.lives).toBe(5);
+      expect(r.c.score).toBe(1);
+      expect(r.c.answered).toBe(false);
+      r.time.advance(2000);
+      expect(r.c.questionNumber.value).toBe(2);
+      // The question sliding in is the current one, and takes its answer as usual.
+      r.c.checkAns(r.current(), r.right());
+      expect(r.c.score).toBe(2);
+    });
+
+    it("a question whose time ran out takes no answer, while its page slides away", () => {
+      const r = round();
+      const q1 = r.current();
+      r.time.advance(59_900);
+      for (let i = 0; i < 30 && !r.c.pager.isAnimating; i++) r.time.advance(r.time.frameMs);
+      expect(r.c.pager.isAnimating).toBe(true);
+      r.time.advance(30);
+      r.c.checkAns(q1, q1.answer as number);
+      expect(r.c.score).toBe(0);
+      expect(r.c.answered).toBe(false);
+      r.time.advance(1000);
+      expect(r.c.questionNumber.value).toBe(2);
+      expect(r.c.pager.page).toBe(1);
+    });
+
+    it("nor where no page view could move it on", () => {
+      const r = round();
+      r.c.pager.attach({ setPosition: () => {} })();
+      const q1 = r.current();
+      r.time.advance(60_400);
+      r.c.checkAns(q1, q1.answer as number);
+      expect(r.c.score).toBe(0);
+      expect(r.c.answered).toBe(false);
+    });
+
+    it("a question of another round or list takes no answer", () => {
+      const r = round();
+      r.c.checkAns(new Question(0, "x", "?", ["a", "b"]), 0);
+      r.c.checkAns(r.c.questions[1]!, r.c.questions[1]!.answer as number);
+      expect(r.c.score).toBe(0);
+      expect(r.c.answered).toBe(false);
+      expect(r.lives.lives).toBe(5);
+    });
   });
 
   it("ends the round on the score screen after the last page, once", () => {

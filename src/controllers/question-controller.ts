@@ -96,6 +96,10 @@ export class QuestionController extends Observable {
     // A round that has ended (its score screen opened) or was left takes no more answers,
     // so a quiz reached again by the back action cannot add points to a finished score.
     if (!this.rounds.isRunning) return;
+    // Only the current question takes an answer. The page that slides away after an answer
+    // or a run-out stays under the finger for a moment and its options still look live; a tap
+    // there would answer a question that is over and skip the one sliding in.
+    if (!this.isCurrent(question)) return;
     if (this.answered) {
       // A question is answered once. At 0 hearts the player has closed the no-hearts dialog
       // without a reward; a tap asks for the dialog again instead of doing nothing.
@@ -122,6 +126,14 @@ export class QuestionController extends Observable {
         else this.pauseQuestion();
       }),
     );
+  }
+
+  /**
+   * Whether `question` is the one being asked now: on the page the cursor is on or moving to,
+   * and with its time not run out (a question with no page view to move on stays put).
+   */
+  isCurrent(question: Question): boolean {
+    return this.questions[this.pager.target] === question && this.timer.status !== "completed";
   }
 
   /**

@@ -16,6 +16,7 @@ export class PageCursor {
   #position: number;
   #view: PageView | undefined;
   #frame: number | undefined;
+  #target: number;
   readonly #pageListeners = new Listeners<[page: number]>();
 
   constructor(
@@ -23,6 +24,7 @@ export class PageCursor {
     readonly initialPage = 0,
   ) {
     this.#position = initialPage;
+    this.#target = initialPage;
   }
 
   get position(): number {
@@ -32,6 +34,14 @@ export class PageCursor {
   /** The current page: the position rounded to the nearest page. */
   get page(): number {
     return Math.round(this.#position);
+  }
+
+  /**
+   * The page the cursor is on or moving to. While a page slides away it is still the nearest
+   * one for a while, but the question on it is over: only this page's question is current.
+   */
+  get target(): number {
+    return this.#target;
   }
 
   get hasView(): boolean {
@@ -47,6 +57,7 @@ export class PageCursor {
     this.#cancel();
     this.#view = view;
     this.#position = this.initialPage;
+    this.#target = this.initialPage;
     view.setPosition(this.#position);
     return () => {
       if (this.#view !== view) return;
@@ -71,6 +82,7 @@ export class PageCursor {
 
   animateTo(target: number, durationMs: number, curve: (t: number) => number = standardEase): void {
     this.#cancel();
+    this.#target = target;
     const from = this.#position;
     let start: number | undefined;
     const step = (now: number) => {
@@ -84,6 +96,7 @@ export class PageCursor {
 
   jumpTo(page: number): void {
     this.#cancel();
+    this.#target = page;
     this.#setPosition(page);
   }
 

@@ -210,7 +210,9 @@ describe("QuizScreenState", () => {
 
   it("answers on a question without options still go through checkAns", () => {
     const { c } = quiz();
-    c.checkAns(new Question(null, null, null, null), 0);
+    const bare = new Question(null, null, null, null);
+    c.updateQuestion([bare]);
+    c.checkAns(bare, 0);
     expect(c.lifeController.lives).toBe(4);
   });
 });
@@ -228,5 +230,23 @@ describe("keyboard answers", () => {
     expect(state.answerByKey("a")).toBe(false);
     expect(state.answerByKey("2")).toBe(true);
     expect(c.selectedIndex).toBe(1);
+  });
+
+  it("a digit pressed while the answered page slides away answers nothing", () => {
+    const app = fakeServices();
+    const state = new QuizScreenState(app.services, "kh", () => {});
+    const c = state.questionController;
+    c.reset();
+    c.pager.attach({ setPosition: () => {} });
+    c.updateQuestion(makeQuestions(3));
+    const q1 = c.questions[0]!;
+    state.answerByKey(String((q1.answer as number) + 1));
+    app.time.advance(1030);
+    expect(c.pager.isAnimating).toBe(true);
+    state.answerByKey(String((((q1.answer as number) + 1) % 4) + 1));
+    expect(c.lifeController.lives).toBe(5);
+    expect(c.answered).toBe(false);
+    app.time.advance(1000);
+    expect(c.questionNumber.value).toBe(2);
   });
 });

@@ -101,17 +101,13 @@ describe("ProgressBar", () => {
 
 describe("QuestionCard", () => {
   it("numbers options from 1, answers with the 0-based index and colours after the tap", async () => {
-    const { app } = renderWithServices((a) => {
-      const c = a.engine.questionController;
-      return (
-        <QuestionCard
-          controller={c}
-          question={new Question(3, "q", "Which?", ["a", "b", null, "d"])}
-        />
-      );
-    });
+    const question = new Question(3, "q", "Which?", ["a", "b", null, "d"]);
+    const { app } = renderWithServices((a) => (
+      <QuestionCard controller={a.engine.questionController} question={question} />
+    ));
     const c = app.engine.questionController;
     c.reset();
+    c.updateQuestion([question]);
     expect(screen.getByRole("button", { name: "3." })).toBeTruthy();
     await act(() => screen.getByRole("button", { name: "1. a" }).click());
     expect(c.selectedIndex).toBe(0);

@@ -41,7 +41,7 @@ describe("BannerAdState", () => {
     expect(redraws()).toBe(1);
   });
 
-  it("logs and releases a banner that fails, stays unloaded and keeps the reference", () => {
+  it("logs and releases a banner that fails, stays unloaded, keeps the reference and tells its slot", () => {
     const { sdk, state, lines, redraws } = setup();
     state.loadAd();
     const banner = sdk.banners[0]!;
@@ -52,7 +52,9 @@ describe("BannerAdState", () => {
     expect(banner.releaseCalls).toBe(1);
     expect(state.bannerLoaded).toBe(false);
     expect(state.banner).toBe(banner);
-    expect(redraws()).toBe(0);
+    // Told once, so that its slot can give back the room it held for the banner.
+    expect(state.bannerFailed).toBe(true);
+    expect(redraws()).toBe(1);
   });
 
   it("makes one attempt per state, even after a failure", () => {

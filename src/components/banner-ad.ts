@@ -1,6 +1,7 @@
 // The banner of one screen: asked for once when the screen opens, drawn only once it has
 // loaded. A banner that fails to load is released and the screen simply shows no ad; there
 // is no retry, so a screen without fill does not keep hammering the ad network.
+// Until it has failed, its slot holds the banner's box (see BannerSlot).
 
 import { Observable } from "../core/observable";
 import {
@@ -20,6 +21,8 @@ export interface BannerAdStateOptions {
 export class BannerAdState extends Observable {
   banner: BannerAd | undefined = undefined;
   bannerLoaded = false;
+  /** The load failed: the slot may give its room back. */
+  bannerFailed = false;
   readonly #sdk: AdsSdk;
   readonly #adUnitId: string;
   readonly #log: Log;
@@ -44,6 +47,8 @@ export class BannerAdState extends Observable {
       onAdFailedToLoad: (ad, error) => {
         this.#log(`BannerAd failed to load: ${error.describe()}`);
         ad.release();
+        this.bannerFailed = true;
+        this.update();
       },
     };
     const banner = this.#sdk.createBanner({

@@ -16,15 +16,16 @@ function setup(spacing?: number) {
 }
 
 describe("BannerSlot", () => {
-  it("is an empty box of zero height, with only its spacing, until the banner loads", () => {
+  it("holds the banner's 50 px box, empty, with its spacing, while the banner loads", () => {
     const { sdk, state, view, box } = setup(16);
-    expect(box().style.height).toBe("0px");
+    expect(box().style.height).toBe("50px");
     expect(box().childElementCount).toBe(0);
     expect(box().style.paddingTop).toBe("1rem");
     expect(box().style.paddingBottom).toBe("2.25rem");
     expect(view.queryByRole("region")).toBeNull();
 
     act(() => state.loadAd());
+    expect(box().style.height).toBe("50px");
     expect(sdk.banners[0]!.embeddedInto).toEqual([]);
     expect(view.queryByRole("region")).toBeNull();
   });
@@ -48,13 +49,42 @@ describe("BannerSlot", () => {
     expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
   });
 
-  it("stays empty when the banner fails", () => {
+  it("gives its room back when the banner fails, and stays empty", () => {
     const { sdk, state, view, box } = setup();
     act(() => state.loadAd());
     act(() => sdk.banners[0]!.fail());
     expect(box().style.height).toBe("0px");
     expect(view.queryByRole("region")).toBeNull();
     expect(sdk.banners[0]!.embeddedInto).toEqual([]);
+  });
+
+  it("a banner that fails during a press keeps its box until that press's click", () => {
+    const { sdk, state, box } = setup();
+    act(() => state.loadAd());
+    const pointer = (type: string) =>
+      new PointerEvent(type, { pointerId: 7, button: 0, bubbles: true });
+    act(() => {
+      window.dispatchEvent(pointer("pointerdown"));
+    });
+    act(() => sdk.banners[0]!.fail());
+    expect(box().style.height).toBe("50px");
+    // The finger has lifted, but the click that the press makes has not been handled yet.
+    act(() => {
+      window.dispatchEvent(pointer("pointerup"));
+    });
+    expect(box().style.height).toBe("50px");
+    act(() => {
+      window.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    });
+    expect(box().style.height).toBe("0px");
+    // Later presses move nothing back.
+    act(() => {
+      window.dispatchEvent(pointer("pointerdown"));
+    });
+    expect(box().style.height).toBe("0px");
+    act(() => {
+      window.dispatchEvent(pointer("pointercancel"));
+    });
   });
 
   it("embeds a banner that had loaded before the slot was drawn", () => {

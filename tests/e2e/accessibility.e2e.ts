@@ -52,6 +52,8 @@ test("a whole round with the keyboard only", async ({ page }) => {
   expect(await tabOrder(page, 4)).toEqual(["សំឡេង៖ បើក", "Rate", game.t.language, game.t.start]);
   await page.keyboard.press("Enter");
   await game.expectQuestion(1);
+  // From here only the test moves the clock, as after Game.start.
+  await game.freeze();
   await game.runFor(50);
 
   // The top bar's back control, then the four options of the question on screen and none of

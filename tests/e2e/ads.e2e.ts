@@ -118,23 +118,25 @@ test.describe("banner", () => {
     await expectFailures(4);
   });
 
-  test("a banner that arrives after the questions pushes the counter down by its height", async ({
+  test("a banner that arrives after the questions takes the box held for it: nothing moves", async ({
     page,
   }) => {
     const game = new Game(page);
-    await game.open("bannerDelay=1500");
+    // A delay no test lasts in real time: the banner comes only with the clock's jump below.
+    await game.open("bannerDelay=600000");
     await game.start();
     await expect(game.bannerAd).toHaveCount(0);
     const before = await game.counter.boundingBox();
+    const option = await game.option(RIGHT).boundingBox();
     expect(before).not.toBeNull();
 
-    await game.runFor(1_600);
+    await page.clock.fastForward(600_000);
+    await game.runFor(100);
     await expect(game.bannerAd).toBeVisible();
     await expect(game.bannerAd).toContainText("Test Ad");
-    await expect
-      .poll(async () => ((await game.counter.boundingBox())?.y ?? 0) - (before?.y ?? 0))
-      .toBe(BANNER_SIZE.height);
-    // Centred on the 390 px wide screen, at its own size.
+    expect(await game.counter.boundingBox()).toEqual(before);
+    expect(await game.option(RIGHT).boundingBox()).toEqual(option);
+    // Centred on the 390 px wide screen, at its own size, above the counter.
     const banner = await game.bannerAd.boundingBox();
     expect(banner).toEqual({
       x: (390 - BANNER_SIZE.width) / 2,
@@ -142,5 +144,6 @@ test.describe("banner", () => {
       width: BANNER_SIZE.width,
       height: BANNER_SIZE.height,
     });
+    expect((banner?.y ?? 0) + BANNER_SIZE.height).toBeLessThanOrEqual(before?.y ?? 0);
   });
 });

@@ -29,7 +29,7 @@ test("a finished round reached again by the back action takes no more points", a
     await game.option(RIGHT).tap();
     await game.runFor(1_300);
   }
-  await game.runFor(70_000);
+  await game.jumpFor(70_000);
   await expect(game.totalScore).toHaveCount(0);
   expect(await savedBest(game)).toBe("8");
 });

@@ -48,7 +48,8 @@ test.describe("with JavaScript on", () => {
   }) => {
     const still = await browser.newContext({ ...PHONE, baseURL, javaScriptEnabled: false });
     const drawn = await still.newPage();
-    await drawn.goto("/?testads=banner=fails");
+    // A banner still loading: its slot holds the banner's box in the drawn page and after.
+    await drawn.goto("/?testads=bannerDelay=600000");
     await expect(drawn.getByRole("heading", { level: 1 })).toHaveText(TITLE);
     const before = await layout(drawn);
     await still.close();
@@ -62,7 +63,7 @@ test.describe("with JavaScript on", () => {
         Object.assign(window, { drawnElements: marked });
       });
     });
-    await page.goto("/?testads=banner=fails");
+    await page.goto("/?testads=bannerDelay=600000");
     // The screen takes taps once the script has taken it over.
     await expect(page.locator("#app")).not.toHaveAttribute("inert");
     await expect(page.locator("link[rel=manifest]")).toHaveCount(1);

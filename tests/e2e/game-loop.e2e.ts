@@ -54,7 +54,7 @@ test("the timer running out moves on at once, with no heart lost", async ({ page
   const game = new Game(page);
   await game.open();
   await game.start();
-  await game.runFor(59_000);
+  await game.jumpFor(59_000);
   await game.expectQuestion(1);
   await expect(game.seconds).toHaveText(`59 ${game.t.seconds}`);
 
@@ -156,7 +156,7 @@ test.describe("leaving a round during the answer pause", () => {
       await expect(game.startButton).toBeVisible();
 
       // Past the answer pause and a whole question timer.
-      await game.runFor(70_000);
+      await game.jumpFor(70_000);
       await expect(game.startButton).toBeVisible();
       await expect(game.totalScore).toHaveCount(0);
       await expect(game.counter).toHaveCount(0);

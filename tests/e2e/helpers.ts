@@ -198,11 +198,37 @@ export class Game {
     await this.page.clock.runFor(ms);
   }
 
-  /** Stops the clock, a little ahead of the page's own time (pausing cannot go backwards). */
+  /**
+   * Moves the clock on by `ms` in jumps of a second at most: each jump fires the timers due
+   * and one animation frame, so the question timer (which counts a frame's length up to a
+   * second) runs its full time in a few dozen steps instead of one step per frame. For runs
+   * where the frames themselves are not what is looked at.
+   */
+  async jumpFor(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 1_000) {
+      await this.page.clock.fastForward(Math.min(1_000, left));
+    }
+  }
+
+  /**
+   * Stops the clock where the pages' time stands, without jumping it on. The clock is the
+   * context's, and each of its pages keeps its own time. The time read may be behind by the
+   * time the pause is asked for; pausing then stops each page's clock before refusing to go
+   * back, and a second read finds them standing.
+   */
   async freeze(): Promise<void> {
     if (this.#frozen) return;
-    const now = await this.page.evaluate(() => Date.now());
-    await this.page.clock.pauseAt(now + 1_000);
+    const latest = async () => {
+      const pages = this.page.context().pages();
+      const times = await Promise.all(pages.map((p) => p.evaluate(() => Date.now())));
+      return Math.max(...times);
+    };
+    try {
+      await this.page.clock.pauseAt(await latest());
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+      await this.page.clock.pauseAt(await latest());
+    }
     this.#frozen = true;
   }
 
@@ -210,6 +236,24 @@ export class Game {
     if (!this.#frozen) return;
     await this.page.clock.resume();
     this.#frozen = false;
+  }
+
+  /**
+   * A finger put down on the middle of `target` and held, through the browser's own touch
+   * input (as a phone sends it); the returned function lifts it. The browser finds the click's
+   * target when it handles the lifted finger, so anything that moves under the finger in
+   * between takes the click.
+   */
+  async pressAndHold(target: Locator): Promise<() => Promise<void>> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error("nothing to press");
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    return async () => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    };
   }
 
   get startButton(): Locator {

@@ -1,0 +1,100 @@
+// A tap does what the player touched: nothing moves under a finger while it is down, and a
+// page that slides away takes no answer. The fingers here are the browser's own touch input,
+// held and lifted by hand, because the browser finds the target of a tap's click only once
+// the finger has lifted; Playwright's tap() checks its target on the touch events alone.
+import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test, WRONG } from "./helpers";
+
+// Longer than any test runs, so the banner never arrives by itself in real time: only the
+// test's own jump of the clock brings it.
+const BANNER_DELAY_MS = 600_000;
+
+/** Lets the test ads' delayed banner arrive while the clock otherwise stands. */
+async function bannerArrives(game: Game): Promise<void> {
+  await game.page.clock.fastForward(BANNER_DELAY_MS);
+  await game.runFor(100);
+  await expect(game.bannerAd).toBeVisible();
+}
+
+test("a finger held on Start while the banner arrives opens the quiz when lifted", async ({
+  page,
+}) => {
+  const game = new Game(page);
+  await game.open(`bannerDelay=${BANNER_DELAY_MS}`);
+  await game.freeze();
+  // The ads provider and the banner's request come in the startup's later steps.
+  await game.runFor(1_000);
+  await expect(game.bannerAd).toHaveCount(0);
+  const before = await game.startButton.boundingBox();
+  const lift = await game.pressAndHold(game.startButton);
+  await bannerArrives(game);
+  expect(await game.startButton.boundingBox()).toEqual(before);
+  await lift();
+  await game.thaw();
+  await game.expectQuestion(1);
+});
+
+test("a finger held on option 2 while the quiz's banner arrives answers it when lifted", async ({
+  page,
+}) => {
+  const game = new Game(page);
+  await game.open(`bannerDelay=${BANNER_DELAY_MS}`);
+  await game.start();
+  await expect(game.bannerAd).toHaveCount(0);
+  const lift = await game.pressAndHold(game.option(RIGHT));
+  await bannerArrives(game);
+  await lift();
+  await expect(game.option(RIGHT)).toHaveAttribute("data-state", "right");
+  await expect(game.hearts).toHaveAccessibleName("5 ♥");
+});
+
+test.describe("only the question on screen takes an answer", () => {
+  for (const ms of [30, 60]) {
+    test(`a tap on the answered page ${ms} ms into its slide does nothing`, async ({ page }) => {
+      const game = new Game(page);
+      await game.open();
+      await game.start();
+      await game.answer(RIGHT);
+      // The answer pause ends and the page starts to slide; the clock stops part way.
+      await game.runFor(1_000);
+      await game.runFor(ms);
+      await game.option(WRONG).tap();
+      await game.runFor(1_000);
+      await game.expectQuestion(2);
+      await expect(game.hearts).toHaveAccessibleName("5 ♥");
+      await expect(game.option(RIGHT)).toHaveAttribute("data-state", "none");
+    });
+  }
+
+  test("a digit key during the slide does nothing", async ({ page }) => {
+    const game = new Game(page);
+    await game.open();
+    await game.start();
+    await page.keyboard.press(String(RIGHT));
+    await expect(game.option(RIGHT)).toHaveAttribute("data-state", "right");
+    await game.runFor(1_030);
+    await page.keyboard.press(String(WRONG));
+    await game.runFor(1_000);
+    await game.expectQuestion(2);
+    await expect(game.hearts).toHaveAccessibleName("5 ♥");
+    await expect(game.option(WRONG)).toHaveAttribute("data-state", "none");
+  });
+
+  test("the right option tapped as the question's time runs out scores nothing and skips nothing", async ({
+    page,
+  }) => {
+    const game = new Game(page);
+    await game.open();
+    await game.start();
+    // To the last second of the question, then frame by frame past its end.
+    await game.jumpFor(59_000);
+    await game.expectQuestion(1);
+    await game.runFor(1_030);
+    await game.option(RIGHT).tap();
+    await game.runFor(1_300);
+    await game.expectQuestion(2);
+    await expect(game.option(RIGHT)).toHaveAttribute("data-state", "none");
+    // The rest of the round, right every time: 7 of 8, the timed-out question unscored.
+    for (let q = 2; q <= QUESTIONS_PER_ROUND; q++) await game.answerAndMoveOn(RIGHT, q);
+    await expect(game.scoreLine).toHaveText(`${QUESTIONS_PER_ROUND - 1} / ${QUESTIONS_PER_ROUND}`);
+  });
+});

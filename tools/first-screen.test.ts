@@ -30,11 +30,11 @@ describe("the first screen drawn at build time", () => {
     expect(root.querySelector(selector)?.textContent).toBe(text);
   });
 
-  it("is a first launch: no best score, the banner slot empty, the sound on", () => {
+  it("is a first launch: no best score, the banner slot holding its box, the sound on", () => {
     expect(root.querySelector(".best-score-chip")).toBeNull();
-    expect(root.querySelector("[data-banner-slot]")?.getAttribute("data-banner-slot")).toBe(
-      "empty",
-    );
+    const slot = root.querySelector<HTMLElement>("[data-banner-slot]");
+    expect(slot?.getAttribute("data-banner-slot")).toBe("loading");
+    expect(slot?.style.height).toBe("50px");
     expect(root.querySelector(".top-row button")?.getAttribute("aria-label")).toBe(
       khmer.translate("sound_on"),
     );

@@ -3,6 +3,7 @@ import "virtual:first-screen-face.css";
 import "./app/app.css";
 import { initializeApp } from "firebase/app";
 import { hydrate, render } from "preact";
+import { replayEarlyTap } from "./app/early-tap";
 import { APP_TITLE } from "./app/my-app";
 import { browserHistory } from "./app/screen-stack";
 import { runStartup } from "./app/startup";
@@ -80,6 +81,8 @@ function startFrame(services: AppServices) {
   if (root.firstElementChild) hydrate(app, root);
   else render(app, root);
   root.inert = false;
+  // A tap made on the drawn screen while it was inert counts now, on what it touched.
+  replayEarlyTap(root);
   // Once the game is on screen, the page has loaded and gone idle: the manifest (with its
   // icons), the other screens' code and the offline shell, none of which may compete with
   // the first screen's own files.

@@ -3,6 +3,7 @@ import {
   entryLoader,
   fillAppRoot,
   inlineStylesheets,
+  withEarlyTapRecorder,
   withEntryLoader,
   withoutManifestLink,
 } from "./first-paint-plugin";
@@ -73,10 +74,10 @@ describe("withoutManifestLink", () => {
 });
 
 describe("withEntryLoader", () => {
-  it("loads the one module entry from an inline loader instead", () => {
+  it("loads the one module entry from an inline loader instead", async () => {
     const page =
       '<head><script type="module" crossorigin src="/assets/index-a.js"></script></head>';
-    const loaded = withEntryLoader(page);
+    const loaded = await withEntryLoader(page);
     expect(loaded).not.toContain("src=");
     expect(loaded).toContain('import("/assets/index-a.js")');
     expect(loaded).toMatch(/^<head><script type="module">\n[\s\S]*\n<\/script><\/head>$/);
@@ -88,15 +89,33 @@ describe("withEntryLoader", () => {
       "two entries",
       '<script type="module" src="/a.js"></script><script type="module" src="/b.js"></script>',
     ],
-  ])("refuses a page with %s", (_name, page) => {
-    expect(() => withEntryLoader(page)).toThrow(/exactly one module entry/);
+  ])("refuses a page with %s", async (_name, page) => {
+    await expect(withEntryLoader(page)).rejects.toThrow(/exactly one module entry/);
+  });
+});
+
+describe("withEarlyTapRecorder", () => {
+  it("puts the recorder, types taken out, at the end of the one head, called once", async () => {
+    const page = await withEarlyTapRecorder("<html><head><title>t</title></head><body></body>");
+    const [, script = ""] =
+      /<\/title><script>\n([\s\S]*)\n<\/script>\n<\/head><body>/.exec(page) ?? [];
+    expect(script).toMatch(
+      /^\(\(\) => \{\nfunction recordEarlyTap\(rootId, key, pressedAttribute\)/,
+    );
+    expect(script).toContain('recordEarlyTap("app", "trivoraEarlyTap", "data-early-press");');
+    expect(script).not.toMatch(/\bexport\b|: string|as unknown/);
+    expect(() => new Function(script)).not.toThrow();
+  });
+
+  it("refuses a page without exactly one head", async () => {
+    await expect(withEarlyTapRecorder("<body></body>")).rejects.toThrow(/one <\/head>/);
   });
 });
 
 describe("entryLoader", () => {
   // The loader runs as it is written, in the page: here it runs against a stand-in for the
   // page's frames, timers, fonts and paint entries, each of which the test releases by hand.
-  function page() {
+  async function page() {
     const frames: (() => void)[] = [];
     const timers: { at: number; run: () => void }[] = [];
     const imported: string[] = [];
@@ -123,7 +142,7 @@ describe("entryLoader", () => {
       ),
       load: (src: string) => imported.push(src),
     };
-    const code = entryLoader("/assets/index-a.js", 3000).replace(/\bimport\(/g, "load(");
+    const code = (await entryLoader("/assets/index-a.js", 3000)).replace(/\bimport\(/g, "load(");
     new Function(...Object.keys(globals), code)(...Object.values(globals));
     const settle = () => new Promise((resolve) => setImmediate(resolve));
     return {
@@ -149,7 +168,7 @@ describe("entryLoader", () => {
   }
 
   it("imports once the fonts are in and a contentful frame was shown, two frames on", async () => {
-    const p = page();
+    const p = await page();
     p.frame();
     p.frame();
     p.turn();
@@ -165,8 +184,8 @@ describe("entryLoader", () => {
     expect(p.imported).toHaveLength(1);
   });
 
-  it("imports after the longest wait on a page that gets no frames", () => {
-    const p = page();
+  it("imports after the longest wait on a page that gets no frames", async () => {
+    const p = await page();
     p.longestWait();
     expect(p.imported).toEqual(["/assets/index-a.js"]);
   });

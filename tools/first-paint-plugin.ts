@@ -1,12 +1,20 @@
 // What the built page needs so that its first paint waits for nothing but the page itself
 // and its fonts: the welcome screen drawn into #app at build time (the client hydrates it),
 // the first screen's stylesheet inlined instead of fetched, the app's script fetched only once
-// that screen is painted, and the web-app manifest left out of the markup (main.tsx links it
-// once the page has loaded and gone idle, so neither it nor its icons compete with the first
-// screen's files).
+// that screen is painted, a tap on the drawn screen kept until the script has taken it over,
+// and the web-app manifest left out of the markup (main.tsx links it once the page has loaded
+// and gone idle, so neither it nor its icons compete with the first screen's files).
 
+import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { isCSSRequest, type Plugin, type ResolvedConfig, runnerImport } from "vite";
+import {
+  isCSSRequest,
+  type Plugin,
+  type ResolvedConfig,
+  runnerImport,
+  transformWithOxc,
+} from "vite";
+import { EARLY_PRESS_ATTRIBUTE, EARLY_TAP_KEY } from "../src/app/early-tap";
 import type * as FirstScreenModule from "./first-screen";
 
 type Bundle = Record<
@@ -53,47 +61,66 @@ export function inlineStylesheets(html: string, bundle: Bundle, base: string): s
   });
 }
 
+const PAGE_SCRIPTS = path.resolve(import.meta.dirname, "page-scripts");
+
 /**
- * The loader that replaces the entry's script tag: the app's script is fetched once the first
- * screen has been shown in its own face, that is once the fonts are in and the browser has
- * presented a contentful frame. Fetched at once, it would share a slow link with the font
- * files that the first paint waits for, and on a fast one its evaluation would run before the
- * first frame and hold it up. The frames waited for after that make sure the frame with the
- * fonts has been presented too. A page that gets no frames (opened in the background) starts
- * after the longest wait. Plain ES2020, since nothing transpiles it.
+ * The one exported function of `page-scripts/<file>`, with its types taken out, called with
+ * `args` (JavaScript source) in a scope of its own: the text of an inline script. The file is
+ * checked and linted with the rest of the project; its ES2020 is copied as it is written.
  */
-export function entryLoader(src: string, longestWaitMs = 3000): string {
-  return [
-    "let started = false;",
-    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); } };`,
-    "const afterFrames = (then) =>",
-    "  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then)));",
-    "const painted = new Promise((resolve) => {",
-    '  const types = typeof PerformanceObserver === "undefined" ? [] : PerformanceObserver.supportedEntryTypes;',
-    '  if (!types?.includes("paint")) return resolve();',
-    "  new PerformanceObserver((list, observer) => {",
-    '    if (list.getEntriesByName("first-contentful-paint").length === 0) return;',
-    "    observer.disconnect();",
-    "    resolve();",
-    '  }).observe({ type: "paint", buffered: true });',
-    "});",
-    // The first frame lays the screen out, which is what asks for its fonts; their set is
-    // read after it, since one that has not started loading is ready at once.
-    "const fonts = () => document.fonts?.ready ?? Promise.resolve();",
-    "afterFrames(() => Promise.all([fonts(), painted]).then(() => afterFrames(start)));",
-    `setTimeout(start, ${longestWaitMs});`,
-  ].join("\n");
+export async function pageScript(file: string, name: string, args: string[]): Promise<string> {
+  const fileName = path.join(PAGE_SCRIPTS, file);
+  const source = await readFile(fileName, "utf8");
+  const { code } = await transformWithOxc(source, fileName, { lang: "ts", target: "es2020" });
+  const at = code.search(/^export function /m);
+  const header = code.slice(0, Math.max(0, at));
+  const rest = code.slice(at).replace(/^export function /, "function ");
+  // Only the file's opening comment may stand before the function; it stays out of the page.
+  if (
+    at < 0 ||
+    !rest.startsWith(`function ${name}(`) ||
+    /^(export|import)\b/m.test(rest) ||
+    header.split("\n").some((line) => line.trim() !== "" && !line.trim().startsWith("//"))
+  ) {
+    throw new Error(`${file} must export the one function ${name} and import nothing`);
+  }
+  const body = rest.trim();
+  return `(() => {\n${body}\n${name}(${args.join(", ")});\n})();`;
+}
+
+/** The entry loader (page-scripts/entry-loader.ts) for the app's script at `src`. */
+export function entryLoader(src: string, longestWaitMs = 3000): Promise<string> {
+  return pageScript("entry-loader.ts", "loadEntry", [
+    `() => import(${JSON.stringify(src)})`,
+    String(longestWaitMs),
+  ]);
 }
 
 /** The page with its one module entry script loaded by `entryLoader` instead. */
-export function withEntryLoader(html: string): string {
+export async function withEntryLoader(html: string): Promise<string> {
   const entries = [
     ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g),
   ];
   const [entry] = entries;
   if (!entry || entries.length > 1) throw new Error("the page needs exactly one module entry");
   const [tag, src = ""] = entry;
-  return html.replace(tag, () => `<script type="module">\n${entryLoader(src)}\n</script>`);
+  const loader = await entryLoader(src);
+  return html.replace(tag, () => `<script type="module">\n${loader}\n</script>`);
+}
+
+/**
+ * The page with the early-tap recorder (page-scripts/early-tap.ts) at the end of its head,
+ * listening before the drawn screen can be seen.
+ */
+export async function withEarlyTapRecorder(html: string): Promise<string> {
+  const heads = [...html.matchAll(/<\/head>/gi)];
+  if (heads.length !== 1) throw new Error("the page needs exactly one </head>");
+  const recorder = await pageScript("early-tap.ts", "recordEarlyTap", [
+    JSON.stringify("app"),
+    JSON.stringify(EARLY_TAP_KEY),
+    JSON.stringify(EARLY_PRESS_ATTRIBUTE),
+  ]);
+  return html.replace(/<\/head>/i, () => `<script>\n${recorder}\n</script>\n</head>`);
 }
 
 /** The page without its manifest link; main.tsx adds it once the first screen is up. */
@@ -142,7 +169,10 @@ export function firstPaintPlugin(): Plugin {
         if (!config) throw new Error("the first screen is drawn before the config was read");
         const markup = await renderFirstScreen(config);
         const page = inlineStylesheets(html, (ctx.bundle ?? {}) as Bundle, config.base);
-        return fillAppRoot(withEntryLoader(withoutManifestLink(page)), markup);
+        const scripted = await withEarlyTapRecorder(
+          await withEntryLoader(withoutManifestLink(page)),
+        );
+        return fillAppRoot(scripted, markup);
       },
     },
   };

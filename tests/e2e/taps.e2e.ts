@@ -2,6 +2,7 @@
 // page that slides away takes no answer. The fingers here are the browser's own touch input,
 // held and lifted by hand, because the browser finds the target of a tap's click only once
 // the finger has lifted; Playwright's tap() checks its target on the touch events alone.
+import type { Locator } from "@playwright/test";
 import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test, WRONG } from "./helpers";
 
 // Longer than any test runs, so the banner never arrives by itself in real time: only the
@@ -96,5 +97,60 @@ test.describe("only the question on screen takes an answer", () => {
     // The rest of the round, right every time: 7 of 8, the timed-out question unscored.
     for (let q = 2; q <= QUESTIONS_PER_ROUND; q++) await game.answerAndMoveOn(RIGHT, q);
     await expect(game.scoreLine).toHaveText(`${QUESTIONS_PER_ROUND - 1} / ${QUESTIONS_PER_ROUND}`);
+  });
+});
+
+test.describe("a tap on the drawn screen before the script has taken it over", () => {
+  /** Opens the page with the app's script held back until the returned function is called. */
+  async function openHeld(game: Game): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await game.page.route("**/assets/index-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await game.page.clock.install();
+    await game.page.goto("/?testads=bannerDelay=600000");
+    await expect(game.startButton).toBeVisible();
+    await expect(game.page.locator("#app")).toHaveAttribute("inert");
+    return release;
+  }
+
+  /** A tap through the browser's own touch input on the middle of `target`. */
+  async function touch(game: Game, target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error("nothing to tap");
+    await game.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test("Start, tapped while the script is held back, shows pressed and opens the quiz once it runs", async ({
+    page,
+  }) => {
+    const game = new Game(page);
+    const release = await openHeld(game);
+    await touch(game, game.startButton);
+    await expect(game.startButton).toHaveAttribute("data-early-press");
+    release();
+    await game.takenOver();
+    await game.expectQuestion(1);
+    await expect(page.locator("[data-early-press]")).toHaveCount(0);
+  });
+
+  test("only the first tap is kept, and it is carried out once", async ({ page }) => {
+    const game = new Game(page);
+    const release = await openHeld(game);
+    // Twice on the language switch: carried out twice, it would come back to Khmer.
+    await touch(game, game.languageButton);
+    await touch(game, game.languageButton);
+    release();
+    await game.takenOver();
+    game.lang = "en";
+    await expect(game.startButton).toBeVisible();
+    await expect(game.languageButton).toBeVisible();
+    await game.runFor(1_000);
+    await expect(game.startButton).toBeVisible();
+    await expect(page.locator("[data-early-press]")).toHaveCount(0);
   });
 });

@@ -9,6 +9,7 @@ import { PLAY_SECTION } from "./play-bench";
 import { SETS_SECTION } from "./sets-bench";
 import { SIZE_SECTION } from "./size-bench";
 import { runSections, type Section } from "./skeleton";
+import { TAPS_SECTION } from "./taps-bench";
 
 const SECTIONS: readonly Section[] = [
   ENGINE_SECTION,
@@ -18,6 +19,7 @@ const SECTIONS: readonly Section[] = [
   PLAY_SECTION,
   MEMORY_SECTION,
   LOAD_SECTION,
+  TAPS_SECTION,
 ];
 
 const names = SECTIONS.map((s) => s.name);

@@ -38,6 +38,9 @@ describe("the first screen drawn at build time", () => {
     expect(root.querySelector(".top-row button")?.getAttribute("aria-label")).toBe(
       khmer.translate("sound_on"),
     );
+    // The switch keeps its place but is not shown until the device's choice has been read:
+    // a player who turned the sound off would otherwise see it on, then off.
+    expect(root.querySelector(".sound-switch")?.hasAttribute("data-pending")).toBe(true);
   });
 
   it("writes what a browser writes for its pictures, draggable=false among them", () => {

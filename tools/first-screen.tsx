@@ -30,6 +30,7 @@ const stillClock: FrameClock = { requestFrame: () => 0, cancelFrame: () => {}, n
 
 /** A device that holds nothing yet, as at a first launch before the store has loaded. */
 const emptyStore: KeyValueStore = {
+  loaded: false,
   readBool: () => undefined,
   readInt: () => undefined,
   readString: () => undefined,

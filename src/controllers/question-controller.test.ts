@@ -271,9 +271,13 @@ describe("best score", () => {
   });
 
   it.each([
-    ["both stores hold 6, the key-value store not yet loaded", undefined, "6", [0, 6], 6],
-    ["4 in the key-value store, none in preferences", 4, undefined, [4, 0], 0],
-    ["none in the key-value store, 9 in preferences", undefined, "9", [0, 9], 9],
+    // Told once, with what the stores hold: a chip drawn from an earlier notice would show one
+    // value and then another.
+    ["both stores hold 6, the key-value store not yet loaded", undefined, "6", [6], 6],
+    ["4 in the key-value store, none in preferences", 4, undefined, [4], 4],
+    ["none in the key-value store, 9 in preferences", undefined, "9", [9], 9],
+    ["3 in the key-value store, 5 in preferences", 3, "5", [5], 5],
+    ["5 in the key-value store, 3 in preferences", 5, "3", [5], 5],
   ])("getMaxScore with %s", async (_name, kvValue, prefsValue, told, result) => {
     const kv = new MemoryKeyValueStore(kvValue === undefined ? {} : { maxScore: kvValue });
     const prefs = new MemoryPreferences(prefsValue === undefined ? {} : { maxScore: prefsValue });
@@ -283,6 +287,7 @@ describe("best score", () => {
     expect(await h.controller.getMaxScore()).toBe(result);
     expect(seen).toEqual(told);
     expect(h.controller.maxScore).toBe(result);
+    expect(h.controller.maxScoreKnown).toBe(true);
   });
 
   it("a failing preferences store keeps the key-value store's best score", async () => {

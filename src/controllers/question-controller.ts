@@ -58,6 +58,8 @@ export class QuestionController extends Observable {
   selectedIndex: number | undefined = undefined;
   score = 0;
   maxScore = 0;
+  /** Whether `maxScore` is what the stores hold yet: false until it was first read or set. */
+  maxScoreKnown = false;
   questions: Question[] = [];
   readonly questionNumber = new Rx(1);
   readonly lifeController: LifeController;
@@ -222,6 +224,7 @@ export class QuestionController extends Observable {
 
   async updateMaxScore(value: number): Promise<void> {
     this.maxScore = value;
+    this.maxScoreKnown = true;
     const writing = this.#bestScore.write(value);
     this.update([MAX_SCORE_NEWS]);
     await writing;
@@ -241,6 +244,7 @@ export class QuestionController extends Observable {
     if (!isNewBestScore(score, held)) {
       if (held > this.maxScore) {
         this.maxScore = held;
+        this.maxScoreKnown = true;
         this.update([MAX_SCORE_NEWS]);
       }
       return;
@@ -249,13 +253,20 @@ export class QuestionController extends Observable {
   }
 
   async getMaxScore(): Promise<number> {
-    this.maxScore = this.#bestScore.readKeyValue() ?? 0;
+    let saved = 0;
+    let failure: unknown;
+    try {
+      saved = parseDecimal((await this.#bestScore.readPreferences()) ?? "0");
+    } catch (error) {
+      failure = error;
+    }
+    // Told once, with the higher of the two stores: a best score that only one of them holds
+    // is the player's best all the same (the score screen compares with both as well), and a
+    // chip that showed one store's value and then the other's would take a best score back.
+    this.maxScore = Math.max(saved, this.#bestScore.readKeyValue() ?? 0);
+    this.maxScoreKnown = true;
     this.update([MAX_SCORE_NEWS]);
-    const parsed = parseDecimal((await this.#bestScore.readPreferences()) ?? "0");
-    this.maxScore = parsed;
-    // Told again so the chip shows the saved best score at launch, when the key-value store
-    // has not loaded yet and the first notice carried 0.
-    this.update([MAX_SCORE_NEWS]);
-    return parsed;
+    if (failure !== undefined) throw failure;
+    return this.maxScore;
   }
 }

@@ -35,6 +35,11 @@ export interface KeyValueStore {
   readString(key: string): string | undefined;
   /** Visible to reads at once; saved to the device later. Never throws. */
   write(key: string, value: StoredValue): void;
+  /**
+   * Whether what the device holds has been read in; until then reads give none. Absent: a
+   * store that holds everything from the start.
+   */
+  readonly loaded?: boolean;
 }
 
 /** The platform's asynchronous text preferences. Failures reject; callers decide. */

@@ -191,6 +191,8 @@ export class Game {
   async takenOver(): Promise<void> {
     await expect(this.startButton).toBeVisible();
     await expect(this.page.locator("#app")).not.toHaveAttribute("inert", /.*/);
+    // The sound switch shows once the device's saved choice has been read.
+    await expect(this.page.locator(".sound-switch")).not.toHaveAttribute("data-pending", /.*/);
   }
 
   /** Moves the clock on, firing every timer and animation frame due. */
@@ -379,7 +381,9 @@ export class Game {
   async answerAndMoveOn(n: number, question: number): Promise<void> {
     await this.expectQuestion(question);
     await this.answer(n);
-    await this.runFor(1_300);
+    // The answer pause is jumped over; the page slide after it is stepped frame by frame.
+    await this.jumpFor(1_000);
+    await this.runFor(300);
     if (question < QUESTIONS_PER_ROUND) await this.expectQuestion(question + 1);
   }
 

@@ -2,8 +2,8 @@
 // page that slides away takes no answer. The fingers here are the browser's own touch input,
 // held and lifted by hand, because the browser finds the target of a tap's click only once
 // the finger has lifted; Playwright's tap() checks its target on the touch events alone.
-import type { Locator } from "@playwright/test";
-import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test, WRONG } from "./helpers";
+import type { Locator, Page } from "@playwright/test";
+import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, TEXT, test, WRONG } from "./helpers";
 
 // Longer than any test runs, so the banner never arrives by itself in real time: only the
 // test's own jump of the clock brings it.
@@ -152,5 +152,56 @@ test.describe("a tap on the drawn screen before the script has taken it over", (
     await game.runFor(1_000);
     await expect(game.startButton).toBeVisible();
     await expect(page.locator("[data-early-press]")).toHaveCount(0);
+  });
+});
+
+test.describe("what the drawn screen shows, it keeps", () => {
+  /**
+   * Every state of the sound switch and the best-score chip that the page was ever in, from
+   * before the first paint: a mutation observer sees each change of the page's content.
+   */
+  async function watchTopRow(page: Page, saved: Record<string, string>): Promise<void> {
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        localStorage.setItem(`khmer-trivora:${key}`, value);
+      }
+      const seen: string[] = [];
+      Object.assign(window, { topRowStates: seen });
+      const look = () => {
+        const sound = document.querySelector(".sound-switch");
+        const chip = document.querySelector(".best-score-chip");
+        const state = [
+          sound && !sound.hasAttribute("data-pending") ? sound.getAttribute("aria-label") : "-",
+          chip?.textContent ?? "-",
+        ].join(" | ");
+        if (seen.at(-1) !== state) seen.push(state);
+      };
+      new MutationObserver(look).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    }, saved);
+  }
+
+  const states = (page: Page) =>
+    page.evaluate(() => (window as unknown as { topRowStates: string[] }).topRowStates);
+
+  test("sound saved off and a best score in the key-value store only: each shown once, as kept", async ({
+    page,
+  }) => {
+    await watchTopRow(page, { soundOn: "false", maxScore: "5" });
+    const game = new Game(page);
+    await game.open();
+    await expect(game.bestScoreChip).toHaveText(`${TEXT.km.bestScore}: 5`);
+    await game.runFor(1_000);
+    const seen = (await states(page)).filter((s) => s !== "- | -");
+    const soundOff = "សំឡេង៖ បិទ";
+    // Nothing, then the saved sound choice, then the best score beside it; never anything else.
+    expect(seen.map((s) => s.split(" | ")[0]).every((label) => label === soundOff)).toBe(true);
+    expect(seen.at(-1)).toBe(`${soundOff} | ${TEXT.km.bestScore}: 5`);
+    expect(seen.filter((s) => s.endsWith(" | -")).length).toBeLessThanOrEqual(1);
+    expect(seen.length).toBeLessThanOrEqual(2);
   });
 });

@@ -50,13 +50,21 @@ describe("the welcome screen's sound switch", () => {
       return { app, welcome };
     }
 
-    it("shows the saved choice once the store has loaded", () => {
+    it("shows the saved choice once the store has loaded, and nothing before", () => {
       const { app, welcome } = launch();
-      // Nothing has been read from the device yet: the first frame shows the default.
-      expect(welcome.soundOn).toBe(true);
+      // Nothing has been read from the device yet: the switch is not shown at all.
+      expect(welcome.soundKnown).toBe(false);
+      const shown: boolean[] = [];
+      welcome.subscribe(() => {
+        if (welcome.soundKnown) shown.push(welcome.soundOn);
+      });
       app.time.frame();
       app.time.advance(0);
-      expect(welcome.soundOn).toBe(false);
+      expect(welcome.soundKnown).toBe(true);
+      expect(shown).toEqual([false]);
+      // A later welcome screen finds the store loaded and shows the choice from the start.
+      const later = new WelcomeScreenState(app.services);
+      expect([later.soundKnown, later.soundOn]).toEqual([true, false]);
     });
 
     it("a tap before the load is the choice that stays", () => {

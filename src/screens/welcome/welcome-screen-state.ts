@@ -18,6 +18,12 @@ export class WelcomeScreenState extends Observable {
   isKh: boolean;
   /** The answer sounds; off, a wrong answer buzzes instead. */
   soundOn: boolean;
+  /**
+   * Whether `soundOn` is the device's saved choice yet. At launch the key-value store reads
+   * in what the device holds only after the first frame; until then the switch is not shown,
+   * so it never shows the default and then flips to the saved choice.
+   */
+  soundKnown: boolean;
   /** The text of the (hidden) name field. */
   nameText = "";
   readonly banner: BannerAdState;
@@ -35,6 +41,7 @@ export class WelcomeScreenState extends Observable {
       services.translator.changeLocale(savedIsKh ? START_LOCALE : ENGLISH);
     }
     this.soundOn = this.#savedSoundOn();
+    this.soundKnown = services.keyValueStore.loaded !== false;
     this.banner = screenBanner(services);
     this.loadAd();
     this.#prefs = new SharedPreferencesHelper(services.preferences);
@@ -59,6 +66,7 @@ export class WelcomeScreenState extends Observable {
 
   toggleSound(): void {
     this.soundOn = !this.soundOn;
+    this.soundKnown = true;
     writeSaved(this.services.keyValueStore, "soundOn", this.soundOn);
     this.update();
   }
@@ -69,8 +77,9 @@ export class WelcomeScreenState extends Observable {
 
   #showSavedSoundChoice(): void {
     const saved = this.#savedSoundOn();
-    if (saved === this.soundOn) return;
+    if (saved === this.soundOn && this.soundKnown) return;
     this.soundOn = saved;
+    this.soundKnown = true;
     this.update();
   }
 

@@ -14,7 +14,13 @@ import "./welcome-screen.css";
 
 function BestScoreChip({ controller }: { controller: QuestionController }) {
   const translate = useTranslate();
-  const maxScore = useObserved(controller, (c) => c.maxScore, MAX_SCORE_NEWS);
+  // Drawn once both stores have been read, so a best score held in one of them only is never
+  // shown and then taken back.
+  const maxScore = useObserved(
+    controller,
+    (c) => (c.maxScoreKnown ? c.maxScore : 0),
+    MAX_SCORE_NEWS,
+  );
   if (maxScore === 0) return null;
   return <span class="best-score-chip">{`${translate("best_score")}: ${maxScore}`}</span>;
 }
@@ -23,10 +29,12 @@ function BestScoreChip({ controller }: { controller: QuestionController }) {
 function SoundSwitch({ state }: { state: WelcomeScreenState }) {
   const translate = useTranslate();
   const soundOn = useObserved(state, (s) => s.soundOn);
+  const known = useObserved(state, (s) => s.soundKnown);
   return (
     <button
       type="button"
-      class="icon-button"
+      class="icon-button sound-switch"
+      data-pending={known ? undefined : ""}
       aria-label={translate(soundOn ? "sound_on" : "sound_off")}
       onClick={() => state.toggleSound()}
     >

@@ -117,13 +117,13 @@ describe("QuestionCard", () => {
   });
 
   it("an answer shows the marks the options already hold by a class, adding no element", async () => {
+    const question = new Question(1, "q", "Which?", ["a", "b"]);
     const { app } = renderWithServices((a) => (
-      <QuestionCard
-        controller={a.engine.questionController}
-        question={new Question(1, "q", "Which?", ["a", "b"])}
-      />
+      <QuestionCard controller={a.engine.questionController} question={question} />
     ));
     app.engine.questionController.reset();
+    // The question on screen is the current one: only that one takes an answer.
+    app.engine.questionController.updateQuestion([question]);
     const rows = screen.getAllByRole("button");
     const marks = rows.map((row) => [...row.querySelectorAll(".option-mark")]);
     const added: Node[] = [];

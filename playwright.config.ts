@@ -21,12 +21,15 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
-  // .ci/run sets CI: four workers and two retries there, where the machine is shared. Under
-  // that load a first tap on Start now and then opens nothing (seen 3 times in 60 tests, each
-  // passing on its retry); the cause is still open, and a retry shows it as flaky, not green.
+  // .ci/run sets CI: four workers and two retries there, where the machine is shared. None
+  // should be needed (the lost first tap was a banner arriving under the finger), and a retry
+  // shows a test as flaky, not green.
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 2 : 0,
-  timeout: 60_000,
+  // Only a guard against a test that hangs: the tests move the page's clock themselves, and on
+  // a machine with every core busy each browser step takes several times as long, so a round
+  // played step by step may need minutes there.
+  timeout: 180_000,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -14,7 +14,7 @@ import {
   runnerImport,
   transformWithOxc,
 } from "vite";
-import { EARLY_PRESS_ATTRIBUTE, EARLY_TAP_KEY } from "../src/app/early-tap";
+import { EARLY_PRESS_ATTRIBUTE, EARLY_TAP_KEY } from "../src/app/early-tap.ts";
 import type * as FirstScreenModule from "./first-screen";
 
 type Bundle = Record<

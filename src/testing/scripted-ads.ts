@@ -119,6 +119,9 @@ export class ScriptedBannerAd implements BannerAd {
   }
 }
 
+/** Where a scripted rewarded ad is: the test steers it only along the way an SDK's ad goes. */
+type RewardedStep = "ready" | "asked" | "showed" | "over";
+
 export class ScriptedRewardedAd implements RewardedAd {
   fullScreenContentCallback: FullScreenContentCallback<RewardedAd> | undefined;
   readonly adUnitId: string;
@@ -128,6 +131,8 @@ export class ScriptedRewardedAd implements RewardedAd {
   showCalls = 0;
   releaseCalls = 0;
   #onEarned: ((ad: RewardedAd, reward: RewardItem) => void) | undefined;
+  #step: RewardedStep = "ready";
+  #earned = false;
 
   constructor(adUnitId: string, serial: number) {
     this.adUnitId = adUnitId;
@@ -149,6 +154,7 @@ export class ScriptedRewardedAd implements RewardedAd {
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
     this.showCalls += 1;
     this.#onEarned = onUserEarnedReward;
+    if (this.#step === "ready") this.#step = "asked";
   }
 
   release(): void {
@@ -157,24 +163,49 @@ export class ScriptedRewardedAd implements RewardedAd {
 
   // ---- test side ----
 
+  // An ad is shown once: shown, then at most one reward, then dismissed; or it fails to show
+  // instead. A step out of that order is a test scripting what no SDK does, and throws.
+
   showed(): void {
+    this.#expectStep("showed", ["asked"]);
+    this.#step = "showed";
     this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
   }
 
   earn(reward: RewardItem = { amount: 10, type: "coins" }): void {
     const earned = this.#onEarned;
     if (!earned) throw new Error(`${this.describe()}.earn(): show() has not been called`);
+    this.#expectStep("earn", ["asked", "showed"]);
+    if (this.#earned) throw new Error(`${this.describe()}.earn(): the reward was already earned`);
+    this.#earned = true;
     earned(this, reward);
   }
 
   dismiss(): void {
+    this.#expectStep("dismiss", ["asked", "showed"]);
+    this.#step = "over";
     this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
   }
 
   failToShow(
     error: AdError = createAdError(AdErrorCode.internal, SCRIPTED_ADS_DOMAIN, "Failed to show."),
   ): void {
+    this.#expectStep("failToShow", ["asked"]);
+    this.#step = "over";
     this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error);
+  }
+
+  #expectStep(what: string, allowed: RewardedStep[]): void {
+    if (this.released) throw new Error(`${this.describe()}.${what}(): the ad is released`);
+    if (!allowed.includes(this.#step)) {
+      const where = {
+        ready: "not asked to show",
+        asked: "asked to show",
+        showed: "on screen",
+        over: "over",
+      }[this.#step];
+      throw new Error(`${this.describe()}.${what}(): the ad is ${where}`);
+    }
   }
 }
 

@@ -110,8 +110,11 @@ describe("RewardedAdHolder showing", () => {
       expect(holder.isShowing).toBe(false);
       holder._showRewardedAd();
       expect(holder.isShowing).toBe(true);
-      ad.showed();
-      ad.earn();
+      // An ad that fails to show was never on screen, so it has no reward to give.
+      if (end === "dismiss") {
+        ad.showed();
+        ad.earn();
+      }
       expect(holder.isShowing).toBe(true);
       ad[end]();
       expect(holder.isShowing).toBe(false);

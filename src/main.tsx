@@ -12,7 +12,7 @@ import { SoundPlayer } from "./controllers/sound-player";
 import { DefaultFirebaseOptions } from "./firebase-options";
 import { createAdsSdk } from "./platform/ads/create-ads-sdk";
 import { htmlAudioPlayer } from "./platform/web/audio";
-import { fetchBytes } from "./platform/web/http";
+import { browserSaveData, fetchBytes } from "./platform/web/http";
 import { browserLocalStorage, WebKeyValueStore } from "./platform/web/key-value-store";
 import { idbPreferences } from "./platform/web/preferences";
 import { idbSavedQuestionSets, idbShownQuestions } from "./platform/web/saved-question-sets";
@@ -59,6 +59,8 @@ function browserServices(): AppServices {
     log,
     ads: createAdsSdk(config, browserScheduler, firstScreen),
     httpGet: fetchBytes,
+    whenIdle: afterLoadAndIdle,
+    saveData: browserSaveData,
     savedSets: idbSavedQuestionSets(),
     shownQuestions: idbShownQuestions(),
     origin: location.origin,
@@ -89,7 +91,11 @@ function startFrame(services: AppServices) {
   services.scheduler.afterFrame(() =>
     afterLoadAndIdle(() => {
       linkManifest();
-      void nextTask().then(prefetchScreens).then(nextTask).then(registerServiceWorker);
+      void nextTask()
+        .then(prefetchScreens)
+        .then(nextTask)
+        .then(registerServiceWorker)
+        .then(() => services.backgroundSets.launched());
     }),
   );
 }

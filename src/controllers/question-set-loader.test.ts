@@ -582,6 +582,32 @@ describe("downloads that misbehave", () => {
     expect(controller.lists).toEqual([]);
   });
 
+  it.each([
+    ["keeps a good set", "/good", true],
+    ["keeps no set under an error status", "/error-with-set", false],
+    ["keeps nothing when the body never ends", "/endless", false],
+  ])(
+    "a background refresh %s, plays nothing and tells of what it kept",
+    async (_n, route, kept) => {
+      const saved = new MemorySavedSets();
+      const told: string[] = [];
+      const controller = new RecordingController();
+      const loader = new QuestionSetLoader({
+        url: `${hostile.url}${route}`,
+        objectName: "en.json",
+        httpGet: fetchBytes,
+        controller,
+        log: () => {},
+        saved,
+        onKept: (name) => told.push(name),
+      });
+      expect(await loader.keepFresh()).toBe(kept);
+      expect(controller.lists).toEqual([]);
+      expect(saved.values.has("en.json")).toBe(kept);
+      expect(told).toEqual(kept ? ["en.json"] : []);
+    },
+  );
+
   describe("a round with no copy whose download fails", () => {
     const flakyRequests = () => hostile.served.filter((r) => r.url === "/flaky").length;
 

@@ -77,6 +77,8 @@ export interface QuestionSetLoaderOptions {
   scheduler?: Scheduler;
   /** The round the load is for: when it aborts, so does the download, and nothing is played. */
   signal?: AbortSignal;
+  /** Told once a downloaded set has been written as the last good copy. */
+  onKept?: (objectName: string) => void;
 }
 
 // One log line per failure, whatever the error's message holds. A failed fetch keeps the real
@@ -116,11 +118,26 @@ export class QuestionSetLoader {
     return (await this.#download(this.#options.signal)).list;
   }
 
-  async #download(signal: AbortSignal | undefined): Promise<Downloaded> {
+  /**
+   * Downloads the set only to keep it as the last good copy, at low priority: nothing is
+   * played. True when it was kept. Never rejects.
+   */
+  async keepFresh(): Promise<boolean> {
+    const { log, objectName } = this.#options;
+    try {
+      const downloaded = await this.#download(undefined, "low");
+      return await this.#keep(downloaded);
+    } catch (error) {
+      log(`Question set "${objectName}" could not be refreshed: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  async #download(signal: AbortSignal | undefined, priority?: "low" | "auto"): Promise<Downloaded> {
     const { httpGet, url } = this.#options;
     // The body is read whatever the status: an error page is then refused by the decoder or
     // the parser with a message that says what actually came back.
-    const { status, body } = await httpGet(url, { signal, maxBytes: MAX_SET_BYTES });
+    const { status, body } = await httpGet(url, { signal, maxBytes: MAX_SET_BYTES, priority });
     const text = new TextDecoder("utf-8", { fatal: true }).decode(body);
     return { status, list: movieWithEpisodesFromJsonMap(decodeJson(text)), text };
   }
@@ -212,7 +229,8 @@ export class QuestionSetLoader {
       outcome = await settled;
     }
     if (outcome.ok) {
-      this.#keep(outcome.value);
+      // Not waited for: the round starts while the copy is written.
+      void this.#keep(outcome.value);
       return outcome.value.list;
     }
     // A round the player has left wants nothing more, not even the copy.
@@ -229,12 +247,17 @@ export class QuestionSetLoader {
    * set has something to play: an error page that happens to parse, or an empty or blank set,
    * must not replace the copy a later offline round depends on.
    */
-  #keep({ status, list, text }: Downloaded): void {
-    const { saved, objectName, log } = this.#options;
-    if (!saved || status < 200 || status > 299 || !list.some(isPlayable)) return;
-    saved.save(objectName, text).catch((error: unknown) => {
+  async #keep({ status, list, text }: Downloaded): Promise<boolean> {
+    const { saved, objectName, log, onKept } = this.#options;
+    if (!saved || status < 200 || status > 299 || !list.some(isPlayable)) return false;
+    try {
+      await saved.save(objectName, text);
+    } catch (error) {
       log(`Question set "${objectName}" could not be kept: ${describeError(error)}`);
-    });
+      return false;
+    }
+    onKept?.(objectName);
+    return true;
   }
 
   /** The saved copy, when there is one with something to play and it can be read in time. */

@@ -81,6 +81,8 @@ export interface HttpGetOptions {
   signal?: AbortSignal;
   /** A body longer than this fails, as a body that cannot be read does. */
   maxBytes: number;
+  /** "low" for work the player is not waiting for, so it never competes with what they are. */
+  priority?: "low" | "auto";
 }
 
 export interface HttpBytes {

@@ -1,9 +1,12 @@
 import { type HistoryPort, ScreenStack } from "../app/screen-stack";
 import { Snackbar } from "../app/snackbar";
+import { BackgroundSets } from "../controllers/background-sets";
 import { createEngine } from "../controllers/engine";
 import type { QuizPlatform } from "../controllers/question-controller";
+import { QuestionSetLoader, questionSetUrl } from "../controllers/question-set-loader";
 import { InstanceRegistry } from "../core/registry";
 import { createTranslator } from "../i18n/translate";
+import { QUESTION_SET_OBJECTS } from "../models/question-set";
 import type { ScreenNavigation, ScreenServices } from "./screen-services";
 
 /** Everything the game runs on: what the screens take and what the engine takes. */
@@ -15,7 +18,13 @@ export type AppServices = ScreenServices & QuizPlatform;
  */
 export type AppPlatform = Omit<
   AppServices,
-  "engine" | "registry" | "translator" | "screenStack" | "navigation" | "snackbar"
+  | "engine"
+  | "registry"
+  | "translator"
+  | "screenStack"
+  | "navigation"
+  | "snackbar"
+  | "backgroundSets"
 > & {
   /** The browser history the screen stack follows; null where there is none. */
   history: HistoryPort | null;
@@ -31,8 +40,27 @@ export type AppPlatform = Omit<
  */
 export function composeServices({ history, routes, ...platform }: AppPlatform): AppServices {
   const screenStack = new ScreenStack(history);
+  const backgroundSets: BackgroundSets = new BackgroundSets({
+    objectNames: Object.values(QUESTION_SET_OBJECTS),
+    keepFresh: (objectName) =>
+      new QuestionSetLoader({
+        url: questionSetUrl(platform.settings, platform.origin, objectName),
+        objectName,
+        httpGet: platform.httpGet,
+        controller: { updateQuestion: () => {} },
+        log: platform.log,
+        saved: platform.savedSets,
+        scheduler: platform.scheduler,
+      }).keepFresh(),
+    whenIdle: platform.whenIdle,
+    saveData: platform.saveData,
+    keyValueStore: platform.keyValueStore,
+    now: () => Date.now(),
+    log: platform.log,
+  });
   const services = {
     ...platform,
+    backgroundSets,
     registry: new InstanceRegistry(),
     translator: createTranslator(),
     screenStack,

@@ -8,6 +8,7 @@ import type { ScreenStack } from "../app/screen-stack";
 import type { Snackbar } from "../app/snackbar";
 import { BannerAdState } from "../components/banner-ad";
 import type { Settings } from "../config";
+import type { BackgroundSets } from "../controllers/background-sets";
 import type { Engine } from "../controllers/engine";
 import type { MessageKey, Translator } from "../i18n/translate";
 import type { AdsSdk } from "../platform/ads/ads-sdk";
@@ -43,6 +44,12 @@ export interface ScreenServices {
   httpGet: HttpGetBytes;
   /** The last good copy of each question set, for rounds whose download fails. */
   savedSets: SavedQuestionSets;
+  /** Keeps a copy of the sets not played yet, in the background, for offline rounds. */
+  backgroundSets: BackgroundSets;
+  /** Runs an action once the page has loaded and gone idle; absent: background work never runs. */
+  whenIdle?: (action: () => void) => void;
+  /** True while the player asks the browser to save data. */
+  saveData?: () => boolean;
   /** Which questions of each set the player has been shown, so new ones come first. */
   shownQuestions: ShownQuestionRecord;
   keyValueStore: KeyValueStore;
@@ -93,7 +100,14 @@ export type QuizServices = Pick<
 export type BodyServices = BannerServices &
   Pick<
     ScreenServices,
-    "engine" | "httpGet" | "origin" | "random" | "savedSets" | "scheduler" | "shownQuestions"
+    | "engine"
+    | "httpGet"
+    | "origin"
+    | "random"
+    | "savedSets"
+    | "scheduler"
+    | "shownQuestions"
+    | "backgroundSets"
   >;
 
 export type ScoreServices = BannerServices &

@@ -173,3 +173,43 @@ test("quiz code whose address keeps failing, modulepreload and stylesheet includ
   await expect(page.locator(".hearts-bar")).toHaveCSS("display", "flex");
   expectCutConnections(pageLog);
 });
+
+test.describe("installed app", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("offline, English never opened, plays after one Khmer round online", async ({
+    page,
+    context,
+    pageLog,
+  }) => {
+    const english: string[] = [];
+    page.on("requestfinished", (request) => {
+      if (request.url().includes("/o/en.json")) english.push(request.url());
+    });
+    const game = new Game(page);
+    await game.open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await game.start();
+    expect(english).toEqual([]);
+    // The other set follows once the Khmer one is kept and the page is idle.
+    await game.thaw();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("khmer-trivora:setKept:en.json")))
+      .not.toBeNull();
+    expect(english).toHaveLength(1);
+    await game.backControl.tap();
+    await expect(game.startButton).toBeVisible();
+
+    await context.setOffline(true);
+    await game.switchLanguage();
+    await game.startButton.tap();
+    await expect(game.questionText).toHaveText(anyQuestionOf("en"));
+    expect(
+      pageLog.linesStartingWith('Question set "en.json": playing the copy saved from an earlier'),
+    ).toHaveLength(1);
+    await context.setOffline(false);
+    expectCutConnections(pageLog);
+  });
+});

@@ -13,8 +13,9 @@ export class BodyTooLargeError extends Error {
  * chunk and counted, so a server that streams without end costs at most `maxBytes` of memory
  * before the request is cancelled, and the caller's signal stops it at any point.
  */
-export const fetchBytes: HttpGetBytes = async (url, { signal, maxBytes }) => {
-  const response = await fetch(url, { signal });
+export const fetchBytes: HttpGetBytes = async (url, { signal, maxBytes, priority }) => {
+  // `priority` is a hint that engines without it ignore.
+  const response = await fetch(url, { signal, ...(priority ? { priority } : {}) });
   const reader = response.body?.getReader();
   if (!reader) return { status: response.status, body: new Uint8Array(0) };
   // A declared length is only that of the body as sent, which may be compressed: the count of
@@ -45,3 +46,9 @@ export const fetchBytes: HttpGetBytes = async (url, { signal, maxBytes }) => {
   }
   return { status: response.status, body };
 };
+
+/** True while the player has asked the browser to use less data (Chromium's Save-Data). */
+export function browserSaveData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}

@@ -50,6 +50,8 @@ export class BodyState {
       scheduler: services.scheduler,
       // Leaving the round cuts its download off.
       signal: this.#round.signal,
+      // Once this set is on the device, the other sets follow in the background.
+      onKept: (name) => services.backgroundSets.kept(name),
     });
   }
 

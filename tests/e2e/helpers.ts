@@ -343,8 +343,9 @@ export class Game {
     const asked = new Promise<void>((resolve) => {
       requested = resolve;
     });
+    // Only the round's own set: the other language's set may be downloading in the background.
     await this.page.route(
-      "**/v0/b/*/o/*",
+      `**/v0/b/*/o/${this.lang === "km" ? "qa" : "en"}.json*`,
       async (route) => {
         requested();
         await held;

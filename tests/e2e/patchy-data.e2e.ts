@@ -198,7 +198,7 @@ test.describe("installed app", () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("khmer-trivora:setKept:en.json")))
       .not.toBeNull();
-    expect(english).toHaveLength(1);
+    await expect.poll(() => english.length).toBe(1);
     await game.backControl.tap();
     await expect(game.startButton).toBeVisible();
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { setKeptKey } from "../models/saved-keys";
 import { MemoryKeyValueStore } from "../testing/memory-stores";
-import { BackgroundSets, REFRESH_EVERY_MS, refreshedKey } from "./background-sets";
+import { BackgroundSets, REFRESH_EVERY_MS } from "./background-sets";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const HOUR = 60 * 60 * 1000;
@@ -62,8 +63,8 @@ describe("BackgroundSets", () => {
     await t.runIdle();
     expect(t.asked).toEqual(["en.json"]);
     await t.finish(true);
-    expect(t.kv.values.get(refreshedKey("en.json"))).toBe(t.now());
-    expect(t.kv.values.get(refreshedKey("qa.json"))).toBe(t.now());
+    expect(t.kv.values.get(setKeptKey("en.json"))).toBe(t.now());
+    expect(t.kv.values.get(setKeptKey("qa.json"))).toBe(t.now());
     // Both copies are fresh: another round asks for nothing more.
     t.sets.kept("qa.json");
     expect(t.idle).toHaveLength(0);
@@ -89,7 +90,7 @@ describe("BackgroundSets", () => {
     const kv = new MemoryKeyValueStore();
     const t = setup({ kv });
     for (const [set, age] of Object.entries(ages as Record<string, number>)) {
-      kv.values.set(refreshedKey(set === "qa" ? "qa.json" : "en.json"), t.now() - age);
+      kv.values.set(setKeptKey(set === "qa" ? "qa.json" : "en.json"), t.now() - age);
     }
     t.sets.launched();
     for (const name of expected) {
@@ -109,7 +110,7 @@ describe("BackgroundSets", () => {
     t.sets.kept("qa.json");
     await t.runIdle();
     await t.finish(false);
-    expect(t.kv.values.has(refreshedKey("en.json"))).toBe(false);
+    expect(t.kv.values.has(setKeptKey("en.json"))).toBe(false);
     t.later(HOUR);
     t.sets.launched();
     await t.runIdle();

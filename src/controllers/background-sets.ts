@@ -4,12 +4,10 @@
 // of it waits for the page to be idle, runs one request at a time at low priority, and is
 // left out while the player has asked the browser to save data. The player sees none of it.
 
+import { setKeptKey } from "../models/saved-keys";
 import type { KeyValueStore, Log } from "../platform/interfaces";
 
 export const REFRESH_EVERY_MS = 24 * 60 * 60 * 1000;
-
-/** The key-value entry that holds when a set's copy was last downloaded (ms since 1970). */
-export const refreshedKey = (objectName: string) => `setKept:${objectName}`;
 
 export interface BackgroundSetsOptions {
   objectNames: readonly string[];
@@ -36,7 +34,7 @@ export class BackgroundSets {
 
   /** A round's download of `objectName` was kept: the other sets follow, once each. */
   kept(objectName: string): void {
-    this.#options.keyValueStore.write(refreshedKey(objectName), this.#options.now());
+    this.#options.keyValueStore.write(setKeptKey(objectName), this.#options.now());
     for (const name of this.#options.objectNames) if (name !== objectName) this.#enqueue(name);
   }
 
@@ -46,14 +44,14 @@ export class BackgroundSets {
    */
   launched(): void {
     const { objectNames, keyValueStore } = this.#options;
-    if (!objectNames.some((name) => keyValueStore.readInt(refreshedKey(name)) !== undefined)) {
+    if (!objectNames.some((name) => keyValueStore.readInt(setKeptKey(name)) !== undefined)) {
       return;
     }
     for (const name of objectNames) this.#enqueue(name);
   }
 
   #due(objectName: string): boolean {
-    const last = this.#options.keyValueStore.readInt(refreshedKey(objectName));
+    const last = this.#options.keyValueStore.readInt(setKeptKey(objectName));
     return last === undefined || this.#options.now() - last >= REFRESH_EVERY_MS;
   }
 
@@ -73,7 +71,7 @@ export class BackgroundSets {
       const run = async () => {
         // Asked at the moment of the download: the setting can change while the game runs.
         if (name === undefined || saveData?.() || !this.#due(name)) return;
-        if (await keepFresh(name)) keyValueStore.write(refreshedKey(name), now());
+        if (await keepFresh(name)) keyValueStore.write(setKeptKey(name), now());
       };
       void run().finally(() => {
         this.#running = false;

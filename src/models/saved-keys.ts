@@ -17,6 +17,12 @@ const KEY_VALUE_KEYS = {
   soundOn: "bool",
 } as const satisfies Record<string, "bool" | "int" | "string">;
 
+/**
+ * The key-value entry of each question set that holds when its copy was last downloaded, in
+ * ms since 1970 (an int), so background refreshes come at most once a day.
+ */
+export const setKeptKey = (objectName: string) => `setKept:${objectName}`;
+
 interface Kinds {
   bool: boolean;
   int: number;

@@ -1,6 +1,7 @@
 // `npm run bench [-- section ...]`: every figure beside its target, the game's set against
 // reference pages measured in the same run. None named runs them all, in this order.
 
+import { DOWNLOADS_SECTION } from "./downloads-bench";
 import { ENGINE_SECTION } from "./engine-bench";
 import { LIGHTHOUSE_SECTION } from "./lighthouse-bench";
 import { LOAD_SECTION } from "./load-bench";
@@ -20,6 +21,7 @@ const SECTIONS: readonly Section[] = [
   MEMORY_SECTION,
   LOAD_SECTION,
   TAPS_SECTION,
+  DOWNLOADS_SECTION,
 ];
 
 const names = SECTIONS.map((s) => s.name);

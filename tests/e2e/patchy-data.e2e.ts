@@ -213,3 +213,25 @@ test.describe("installed app", () => {
     expectCutConnections(pageLog);
   });
 });
+
+test("a set of 200,000 questions starts a round", async ({ page }) => {
+  test.setTimeout(120_000);
+  // Short questions, so the set stays under the download's size bound.
+  const body = JSON.stringify(
+    Array.from({ length: 200_000 }, (_, i) => ({
+      id: `g${i}`,
+      question: `Q${i}?`,
+      answer: 1,
+      options: ["a", "b", "c"],
+    })),
+  );
+  await page.route("**/o/qa.json?*", (route) =>
+    route.fulfill({ contentType: "application/json; charset=utf-8", body }),
+  );
+  const game = new Game(page);
+  await game.open();
+  await game.thaw();
+  await game.startButton.tap();
+  await expect(game.questionText).toHaveText(/^Q\d+\?$/, { timeout: 60_000 });
+  await expect(game.counter).toHaveText(/\/200000$/);
+});

@@ -7,7 +7,7 @@
 
 import { type Entry, type LoadedSet, questionOf, refer, rightOption } from "./findings";
 import { MAX_QUESTION_LENGTH } from "./question-errors";
-import { asciiDigits, codePointCount, comparable, joinsWord, quote } from "./text";
+import { asciiDigits, codePointCount, comparable, hasKhmerLetters, joinsWord, quote } from "./text";
 
 // A number as options write it: 1953, ១៩៥៣, 300,000, ៣០០ ០០០, 3.5, -2.
 const NUMBER = /-?\d{1,3}(?:[ ,\u00a0\u202f]\d{3})+(?![\d.])|-?\d+(?:\.\d+)?/g;
@@ -298,6 +298,8 @@ export function ownAnswerClue(
     if (wrongWords.some((w) => sameRoot(w, word))) continue;
     if (questionWords.some((w) => sameRoot(w, word))) return word;
   }
+  // The Khmer dictionary is slow to consult, and a clue in Khmer needs a Khmer answer.
+  if (!hasKhmerLetters(answer)) return undefined;
   const words = [...new Set([...khmerWords(answer), ...khmerWords(question)])].sort(
     (a, b) => b.length - a.length,
   );

@@ -15,7 +15,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { chromiumArgs, chromiumPath, PHONE } from "../tools/chromium-path";
-import { generateQuestionSet } from "./engine-bench";
+import { generateQuestionSet } from "./generated-sets";
 
 export const REPO = path.resolve(import.meta.dirname, "..");
 /** Scratch space for a run: the game's build, generated sets. Kept out of git. */

@@ -1,12 +1,11 @@
 // Engine figures that a change can quietly make worse: the per-frame cost of a running round,
-// and the parse overhead of the game's JSON path over plain JSON.parse. Also the generator of
-// the large question sets the other sections load.
+// and the parse overhead of the game's JSON path over plain JSON.parse.
 
 import { performance } from "node:perf_hooks";
 import { decodeJson } from "../src/models/json";
 import { movieWithEpisodesFromJsonMap } from "../src/models/question";
 import { makeQuestions, quizHarness } from "../src/testing/quiz-harness";
-import { seeded } from "../src/testing/seeded-random";
+import { generateQuestionSet } from "./generated-sets";
 import { type Figure, median, ms, times } from "./report";
 import type { Section } from "./skeleton";
 
@@ -15,52 +14,6 @@ const OBSERVERS = 10;
 const QUESTIONS = 10_000;
 const FRAME_TARGET_MS = 0.5;
 const PARSE_RATIO_TARGET = 1.5;
-
-// Consonants with a following vowel sign, in roughly the syllable shapes of real questions.
-const CONSONANTS = "កខគឃងចឆជឈញដឋឌឍណតថទធនបផពភមយរលវសហឡអ";
-const VOWELS = [
-  "",
-  "ា",
-  "ិ",
-  "ី",
-  "ឹ",
-  "ឺ",
-  "ុ",
-  "ូ",
-  "ួ",
-  "ើ",
-  "ឿ",
-  "ៀ",
-  "េ",
-  "ែ",
-  "ៃ",
-  "ោ",
-  "ៅ",
-  "ំ",
-  "ះ",
-];
-
-function khmerText(random: () => number, syllables: number): string {
-  let text = "";
-  for (let i = 0; i < syllables; i++) {
-    text += CONSONANTS[Math.floor(random() * CONSONANTS.length)];
-    text += VOWELS[Math.floor(random() * VOWELS.length)];
-    if (i % 4 === 3 && i < syllables - 1) text += " ";
-  }
-  return text;
-}
-
-/** A question-set document the size and script of a large Khmer set, formatted like one. */
-export function generateQuestionSet(count: number, seed = 1): string {
-  const random = seeded(seed);
-  const list = Array.from({ length: count }, (_, i) => ({
-    id: `kh-${String(i + 1).padStart(5, "0")}`,
-    question: `តើ${khmerText(random, 18)}?`,
-    answer: Math.floor(random() * 4),
-    options: Array.from({ length: 4 }, () => khmerText(random, 3 + Math.floor(random() * 4))),
-  }));
-  return JSON.stringify(list, null, 2);
-}
 
 function frameTickCost(): { meanMs: number; maxMs: number } {
   const run = () => {

@@ -15,7 +15,7 @@ import { fetchBytes } from "../src/platform/web/http";
 import { startStorageServer } from "../tools/storage-server";
 import { DEFAULT_STORAGE_BUCKET } from "../tools/vite-storage-plugin";
 import { REPO } from "./browser-kit";
-import { generateQuestionSet } from "./engine-bench";
+import { generateQuestionSet } from "./generated-sets";
 import { type Figure, kB, median, ms, type Report } from "./report";
 import type { Section } from "./skeleton";
 

@@ -344,6 +344,23 @@ describe("the last good set", () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  it("hands a parsed set over only in a later task, so a frame or a tap can come between", async () => {
+    const time = new FakeTime();
+    let nextTask: (() => void) | undefined;
+    const scheduler: Scheduler = {
+      ...time.scheduler,
+      nextTask: () => new Promise<void>((resolve) => (nextTask = resolve)),
+    };
+    const { loader, controller } = loaderFor("qa.json", { scheduler });
+    const done = loader.getData();
+    // Downloaded and parsed, it waits for the next task before anything is handed over.
+    await expect.poll(() => nextTask !== undefined).toBe(true);
+    expect(controller.lists).toHaveLength(0);
+    nextTask?.();
+    await done;
+    expect(controller.lists).toHaveLength(1);
+  });
+
   it("writes the set's log line after the next frame, once the questions are handed over", async () => {
     const time = new FakeTime();
     const { loader, logs, controller } = loaderFor("qa.json", { scheduler: time.scheduler });

@@ -172,7 +172,12 @@ export class QuestionSetLoader {
         signal.addEventListener("abort", stopped, { once: true });
       });
     }
-    if (list === undefined || signal?.aborted) return;
+    if (list === undefined) return;
+    // Parsing a big set and handing it over (ordering, shuffle, the first page's render) are
+    // each a long piece of work; a task boundary between them lets a frame and the player's
+    // taps through instead of one long task holding both.
+    await scheduler?.nextTask?.();
+    if (signal?.aborted) return;
     try {
       controller.updateQuestion(shuffleInPlace(list.slice(), random));
     } catch (error) {

@@ -21,6 +21,11 @@ export interface Scheduler {
   after(ms: number, action: () => void): Cancel;
   /** Runs `action` once, right after the frame currently being drawn (or the next one). */
   afterFrame(action: () => void): void;
+  /**
+   * Resolves in a later task of the event loop, so that frames and input queued meanwhile run
+   * first. Where it is absent (a fake time) the work simply goes on.
+   */
+  nextTask?(): Promise<void>;
 }
 
 export type StoredValue = boolean | number | string;

@@ -49,6 +49,7 @@ export const browserScheduler: Scheduler = {
     const handle = setTimeout(action, ms);
     return () => clearTimeout(handle);
   },
+  nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
   afterFrame(action) {
     // requestAnimationFrame runs before the paint; the timeout lands right after it, which is
     // where "once the screen has been drawn" steps belong. A hidden page gets no frames, so a

@@ -8,13 +8,14 @@ import preact from "@preact/preset-vite";
 import { build, type InlineConfig, type PreviewServer, preview } from "vite";
 import { freePort, OUT, REPO } from "./browser-kit";
 
-export type ReferenceName = "preact" | "react" | "bar";
+export type ReferenceName = "preact" | "react" | "bar" | "frame";
 
 /** What each page is called where a figure names it. */
 export const REFERENCE_TITLES: Record<ReferenceName, string> = {
   preact: "bare Preact page",
   react: "bare React page",
   bar: "CSS bar page",
+  frame: "per-frame floor page",
 };
 
 const SOURCE = path.join(REPO, "bench/reference");

@@ -82,6 +82,28 @@ export class Report {
     return r;
   }
 
+  /**
+   * Samples of both sides, taken in turns: `label: game min/median/max 9/10/12 ms; floor …
+   * 7/8/9 ms; ratio of medians 1.25`. The ratio of medians is what a target holds to.
+   */
+  samples(
+    label: string,
+    game: { name: string; values: readonly number[] },
+    reference: { name: string; values: readonly number[] },
+    format: (value: number) => string,
+  ): number {
+    const spread = (values: readonly number[]) =>
+      [Math.min(...values), median(values), Math.max(...values)].map(format).join(" / ");
+    const r = median(game.values) / median(reference.values);
+    const shown = Number.isFinite(r) ? r.toFixed(2) : `n/a (the ${reference.name} reads 0)`;
+    this.#print(
+      `${label}, min / median / max of ${game.values.length} and ${reference.values.length} ` +
+        `interleaved samples: ${game.name} ${spread(game.values)}; ` +
+        `${reference.name} ${spread(reference.values)}; ratio of medians ${shown}`,
+    );
+    return r;
+  }
+
   /** A comparison that could not be made, and why. */
   ratioUnmeasured(label: string, why: string): void {
     this.#unmeasured += 1;

@@ -137,7 +137,7 @@ export async function runSections(sections: readonly Section[], print: Print): P
     if (needs("references")) {
       await setUp(PARTS.references, "the reference pages' build and preview", async () => {
         parts.references = await startReferences();
-        for (const name of ["preact", "react", "bar"] as const) {
+        for (const name of ["preact", "react", "bar", "frame"] as const) {
           const failed = parts.references.failure(name);
           if (failed) print(`!! ${failed}`);
         }

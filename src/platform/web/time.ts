@@ -49,7 +49,17 @@ export const browserScheduler: Scheduler = {
     const handle = setTimeout(action, ms);
     return () => clearTimeout(handle);
   },
-  nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  // A message to itself is a new task at once: unlike a zero timeout it is never clamped,
+  // and a test's fake clock does not hold it.
+  nextTask: () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    }),
   afterFrame(action) {
     // requestAnimationFrame runs before the paint; the timeout lands right after it, which is
     // where "once the screen has been drawn" steps belong. A hidden page gets no frames, so a

@@ -27,8 +27,10 @@ export class Messages {
         retry: "Try again",
         // Under the loading view when a round has waited ten seconds for its questions.
         slow_connection: "Slow connection. Still trying…",
-        // Offers the other language, written in that language.
+        // Offers the other language, written in that language; the second key names the
+        // language it is written in, for screen readers (an HTML lang code).
         change_language: "ផ្លាស់ប្តូរភាសា (KH)",
+        change_language_lang: "km",
         share: "Share",
         share_invite: "Can you beat my score?",
         share_copied: "Score copied",
@@ -37,6 +39,8 @@ export class Messages {
         // Names of the sound switch for screen readers: they tell what the switch is set to.
         sound_on: "Sound on",
         sound_off: "Sound off",
+        // Name of the thumbs-up button that opens the store's rating page.
+        rate: "Rate",
       },
       kh_KM: {
         start: "ចាប់ផ្តើម",
@@ -62,6 +66,7 @@ export class Messages {
         retry: "ព្យាយាមម្តងទៀត",
         slow_connection: "ការតភ្ជាប់យឺត។ កំពុងព្យាយាមនៅឡើយ…",
         change_language: "Change Language (EN)",
+        change_language_lang: "en",
         share: "ចែករំលែក",
         share_invite: "តើអ្នកអាចយកឈ្នះពិន្ទុរបស់ខ្ញុំបានទេ?",
         share_copied: "បានចម្លងពិន្ទុហើយ",
@@ -69,6 +74,7 @@ export class Messages {
         share_failed: "មិនអាចចែករំលែកពិន្ទុបានទេ",
         sound_on: "សំឡេង៖ បើក",
         sound_off: "សំឡេង៖ បិទ",
+        rate: "វាយតម្លៃ",
       },
     } satisfies TranslationTable;
   }

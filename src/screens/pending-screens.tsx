@@ -31,7 +31,9 @@ export function PendingQuiz(pending: PendingScreen) {
   return (
     <div class="screen quiz-screen">
       <TopBar onBack={() => screenStack.back()} />
-      <Waiting {...pending} />
+      <main class="quiz-view">
+        <Waiting {...pending} />
+      </main>
     </div>
   );
 }
@@ -39,14 +41,14 @@ export function PendingQuiz(pending: PendingScreen) {
 export function PendingScore(pending: PendingScreen & { state: ScoreScreenState }) {
   const translate = useTranslate();
   return (
-    <div class="screen score-screen pending-score">
+    <main class="screen score-screen pending-score">
       <Waiting {...pending} />
       {pending.failed && (
         <div class="score-back">
           <GradientButton label={translate("back")} onPress={() => pending.state.back()} />
         </div>
       )}
-    </div>
+    </main>
   );
 }
 

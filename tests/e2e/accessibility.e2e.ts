@@ -49,19 +49,27 @@ test("<html lang> changes in the same render as the texts, both ways", async ({ 
 test("a whole round with the keyboard only", async ({ page }) => {
   const game = new Game(page);
   await game.open();
-  expect(await tabOrder(page, 4)).toEqual(["សំឡេង៖ បើក", "Rate", game.t.language, game.t.start]);
+  expect(await tabOrder(page, 4)).toEqual([
+    "សំឡេង៖ បើក",
+    game.t.rate,
+    game.t.language,
+    game.t.start,
+  ]);
   await page.keyboard.press("Enter");
   await game.expectQuestion(1);
   // From here only the test moves the clock, as after Game.start.
   await game.freeze();
   await game.runFor(50);
 
-  // The top bar's back control, then the four options of the question on screen and none of
-  // the pages hidden beside it.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const order = await tabOrder(page, 5);
-  expect(order[0]).toBe("Back");
-  expect(order.slice(1).map((name) => name.slice(0, 3))).toEqual(["1. ", "2. ", "3. ", "4. "]);
+  // The question on screen has the focus; the four options of it come next, and none of the
+  // pages hidden beside it; before it, the top bar's back control.
+  await expect(game.questionText).toBeFocused();
+  const order = await tabOrder(page, 4);
+  expect(order.map((name) => name.slice(0, 3))).toEqual(["1. ", "2. ", "3. ", "4. "]);
+  await game.questionText.focus();
+  await page.keyboard.press("Shift+Tab");
+  await expect(game.backControl).toBeFocused();
+  await game.questionText.focus();
 
   for (let q = 1; q <= QUESTIONS_PER_ROUND; q++) {
     await game.expectQuestion(q);
@@ -136,4 +144,36 @@ test.describe("themes", () => {
       });
     });
   }
+});
+
+test("each new question takes the focus, with its options next in tab order", async ({ page }) => {
+  const game = new Game(page);
+  await game.open();
+  await game.start();
+  await expect(game.questionText).toBeFocused();
+  for (let q = 1; q <= 3; q++) {
+    await game.answer(RIGHT);
+    await game.runFor(1_300);
+    await game.expectQuestion(q + 1);
+    // The focus is on the question shown now, not on the page left behind.
+    await expect(game.questionText).toBeFocused();
+  }
+  await page.keyboard.press("Tab");
+  await expect(game.option(1)).toBeFocused();
+});
+
+test("screens stand in landmarks, and the language button says which language it is in", async ({
+  page,
+}) => {
+  const game = new Game(page);
+  await game.open();
+  await expect(page.getByRole("main")).toHaveCount(1);
+  await expect(game.languageButton).toHaveAttribute("lang", "en");
+  await game.switchLanguage();
+  await expect(game.languageButton).toHaveAttribute("lang", "km");
+  await expect(page.getByRole("button", { name: "Rate", exact: true })).toBeVisible();
+  await game.start();
+  await expect(page.getByRole("banner")).toContainText("");
+  await expect(page.getByRole("banner").getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByRole("main").getByRole("heading", { level: 2 })).toBeVisible();
 });

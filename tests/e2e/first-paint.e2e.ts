@@ -13,7 +13,7 @@ async function layout(page: Page) {
     title: page.getByRole("heading", { level: 1 }),
     start: page.getByRole("button", { name: TEXT.km.start, exact: true }),
     language: page.getByRole("button", { name: TEXT.km.language, exact: true }),
-    rate: page.getByRole("button", { name: "Rate", exact: true }),
+    rate: page.getByRole("button", { name: TEXT.km.rate, exact: true }),
   };
   const boxes: Record<string, unknown> = {};
   for (const [name, part] of Object.entries(parts)) boxes[name] = await part.boundingBox();

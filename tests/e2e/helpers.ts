@@ -25,6 +25,7 @@ export const TEXT = {
     bestScore: "ពិន្ទុល្អបំផុត",
     totalScore: "ពិន្ទុសរុប",
     back: "ត្រឡប់",
+    rate: "វាយតម្លៃ",
     noHearts: "អ្នកគ្មានបេះដូងទៀតទេ!",
     cancel: "បោះបង់",
     getHearts: "ទទួលបេះដូង",
@@ -41,6 +42,7 @@ export const TEXT = {
     bestScore: "Best score",
     totalScore: "Total Score",
     back: "Back",
+    rate: "Rate",
     noHearts: "You no longer have a heart!",
     cancel: "Cancel",
     getHearts: "Get hearts",
@@ -170,6 +172,11 @@ export class Game {
     return TEXT[this.lang];
   }
 
+  /** Whether the page's clock stands still, moved on only by `runFor`. */
+  get frozen(): boolean {
+    return this.#frozen;
+  }
+
   /** Opens the app with a fresh clock; `testads` picks what the test ads do. */
   async open(testads?: string): Promise<void> {
     await this.page.clock.install();
@@ -290,7 +297,7 @@ export class Game {
   }
 
   get backControl(): Locator {
-    return this.page.getByRole("button", { name: "Back", exact: true });
+    return this.page.getByRole("button", { name: this.t.back, exact: true });
   }
 
   /** An option of the question on screen, by its number as labelled ("2. …"). */

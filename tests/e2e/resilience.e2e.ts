@@ -1,6 +1,7 @@
 // Faults we can produce here, each with nothing lost and the player never stuck: a broken or
 // missing store, a silent or slow server, hostile question text, refused audio, no network.
 import { expect, type Page, test } from "@playwright/test";
+import { TEXT } from "./helpers";
 
 const QA = "**/v0/b/*/o/qa.json?alt=media";
 const START = "ចាប់ផ្តើម";
@@ -79,7 +80,7 @@ test("a server that never answers: the loading view stays, back and Start again 
   await page.goto("/");
   await start(page);
   await expect(page.getByText("សូមរង់ចាំ...")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: TEXT.km.back }).click();
   await expect(page.getByRole("button", { name: START })).toBeVisible();
   await start(page);
   await expect(page.getByText("សូមរង់ចាំ...")).toBeVisible();

@@ -29,7 +29,7 @@ test("the speaker turns the sound off and on, is named for it, and is kept", asy
   // Beside the rating button, in the top row.
   const [sound, rate] = await Promise.all([
     speaker(SOUND.km.on).boundingBox(),
-    page.getByRole("button", { name: "Rate", exact: true }).boundingBox(),
+    page.getByRole("button", { name: TEXT.km.rate, exact: true }).boundingBox(),
   ]);
   expect(Math.abs(sound!.y - rate!.y)).toBeLessThan(1);
   expect(rate!.x - (sound!.x + sound!.width)).toBeLessThan(16);

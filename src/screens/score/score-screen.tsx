@@ -28,7 +28,7 @@ export function ScoreScreen({ state }: { state: ScoreScreenState }) {
   );
   const { score, questions } = state.questionController;
   return (
-    <div class="screen score-screen">
+    <main class="screen score-screen">
       <SvgPicture src="assets/icons/bg.svg" fill class="screen-bg" />
       <div class="score-column">
         <div style={{ flex: 3 }} />
@@ -51,6 +51,6 @@ export function ScoreScreen({ state }: { state: ScoreScreenState }) {
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -53,10 +53,13 @@ export function WelcomeScreen() {
     return () => state.banner.dispose();
   }, [state]);
   return (
-    <div class="screen welcome-screen">
+    <main class="screen welcome-screen">
       <SvgPicture src="assets/icons/bg.svg" fill class="screen-bg welcome-bg" />
+      {/* The column is one form and Start is its submit button: Start (a tap, Enter or
+          Space on it) submits, and the submission starts the round. */}
       <form
         class="welcome-column"
+        aria-label={translate("let_play_agame")}
         onSubmit={(e) => {
           e.preventDefault();
           void state.start();
@@ -68,7 +71,7 @@ export function WelcomeScreen() {
           <button
             type="button"
             class="icon-button"
-            aria-label="Rate"
+            aria-label={translate("rate")}
             onClick={() => void state.rate()}
           >
             <Icon name="thumbUp" />
@@ -92,6 +95,7 @@ export function WelcomeScreen() {
         <button
           type="button"
           class="text-button language-button"
+          lang={translate("change_language_lang")}
           onClick={() => state.toggleLanguage()}
         >
           <Icon name="language" />
@@ -109,13 +113,9 @@ export function WelcomeScreen() {
           readOnly
         />
         <div style={{ flex: 1 }} />
-        <GradientButton
-          label={translate("start")}
-          onPress={() => void state.start()}
-          class="start-button"
-        />
+        <GradientButton label={translate("start")} submit class="start-button" />
         <div style={{ flex: 2 }} />
       </form>
-    </div>
+    </main>
   );
 }

@@ -35,14 +35,16 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
 
   if (questions.length === 0) {
     return (
-      <LoadingView
-        label={translate("please_wait")}
-        note={slow ? translate("slow_connection") : undefined}
-      />
+      <main class="quiz-view">
+        <LoadingView
+          label={translate("please_wait")}
+          note={slow ? translate("slow_connection") : undefined}
+        />
+      </main>
     );
   }
   return (
-    <div class="quiz-view">
+    <main class="quiz-view">
       <SvgPicture src="assets/icons/bg.svg" fill class="quiz-bg" />
       <div class="quiz-front">
         <div class="timer-wrap">
@@ -56,7 +58,7 @@ export function QuizBody({ set }: { set: QuestionSetName }) {
         <hr class="divider" />
         <PageArea controller={controller} questions={questions} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -39,6 +39,16 @@ export function PageArea({
     });
     return detach;
   }, [controller]);
+  // Each new current page takes the focus on its question, so a screen reader reads it and
+  // the options come next in tab order; otherwise the focus would drop to the page when the
+  // answered page goes inert. Not while a dialog or another screen holds the player.
+  const current = range[2];
+  useEffect(() => {
+    const heading = track.current?.querySelector<HTMLElement>(
+      `[data-page="${current}"] .question-text`,
+    );
+    if (heading && !heading.closest("[inert]")) heading.focus({ preventScroll: true });
+  }, [current]);
   const first = Math.max(0, range[0]);
   // The end is clamped too: a negative end would make slice count from the back.
   const end = Math.max(first, range[1] + 1);
@@ -48,6 +58,7 @@ export function PageArea({
       <section
         key={`${i}`}
         class="page"
+        data-page={i}
         style={{ left: `${i * 100}%` }}
         aria-hidden={i !== range[2]}
         inert={i !== range[2]}

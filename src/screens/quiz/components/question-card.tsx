@@ -15,7 +15,9 @@ export function QuestionCard({
   return (
     <div class="question-card">
       <div class="question-card-scroll">
-        <h2 class="question-text">{boundedText(question.question ?? "", MAX_QUESTION_CHARS)}</h2>
+        <h2 class="question-text" tabIndex={-1}>
+          {boundedText(question.question ?? "", MAX_QUESTION_CHARS)}
+        </h2>
         <div style={{ height: rem(10) }} />
         {/* A question without options shows just its text. */}
         {(question.options ?? []).map((element, i) => (

@@ -26,7 +26,7 @@ const luminance = ([r, g, b]: Rgb) => {
 };
 
 /** The WCAG contrast ratio of two computed colours. */
-export function contrastRatio(a: string, b: string): number {
+function contrastRatio(a: string, b: string): number {
   const [hi, lo] = [luminance(parseColour(a)), luminance(parseColour(b))].sort((x, y) => y - x);
   return (hi! + 0.05) / (lo! + 0.05);
 }

@@ -8,6 +8,10 @@ import { expect, expectNoSidewaysOverflow, Game, RIGHT, snap, test } from "./hel
  */
 function clippedBoxes(page: Page) {
   return page.evaluate(() => {
+    // A pressed control's ripple wave is drawn larger than the control on purpose and clipped
+    // by it; it is decoration, not content, and is left out while measuring.
+    const waves = [...document.querySelectorAll<HTMLElement>(".ripple-wave")];
+    for (const wave of waves) wave.style.display = "none";
     const clipped: string[] = [];
     for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
@@ -25,6 +29,7 @@ function clippedBoxes(page: Page) {
         );
       }
     }
+    for (const wave of waves) wave.style.display = "";
     return clipped;
   });
 }

@@ -654,6 +654,18 @@ describe("downloads that misbehave", () => {
       expect(ids(controller.lists[0] ?? []).sort()).toEqual(["kh-0", "kh-1", "kh-2"]);
     });
 
+    it("does not try again a body that went past the size bound", async () => {
+      const round = new RoundLifecycle().start();
+      const time = new FakeTime();
+      const before = hostile.served.filter((r) => r.url === "/endless").length;
+      const { loading, logs, controller } = load("/endless", { time, signal: round.signal });
+      await loading;
+      time.advance(120_000);
+      expect(logs[0]).toMatch(/BodyTooLargeError/);
+      expect(hostile.served.filter((r) => r.url === "/endless").length - before).toBe(1);
+      expect(controller.lists).toEqual([]);
+    });
+
     it("stops trying once the round stops", async () => {
       const { loading, controller, round, time, requests } = await failedOnce(99);
       round.stop("left");

@@ -108,6 +108,7 @@ class NoLongerWaitedFor extends Error {
 
 export class QuestionSetLoader {
   readonly #options: QuestionSetLoaderOptions;
+  #lastFailure: unknown;
 
   constructor(options: QuestionSetLoaderOptions) {
     this.#options = options;
@@ -147,8 +148,8 @@ export class QuestionSetLoader {
    * Every load downloads again. A 2xx answer whose set holds a playable question is kept as
    * the last good copy; a failed download plays that copy instead (logged), and so does one
    * still running after DOWNLOAD_TIMEOUT_MS. With no copy the download is waited for as long
-   * as the round runs, and one that fails is tried again after RETRY_DELAYS_MS while the
-   * round (`signal`) still runs. Whenever the loader stops waiting, the request is aborted.
+   * as the round runs, and one that fails (other than by passing the size bound) is tried
+   * again after RETRY_DELAYS_MS while the round (`signal`) still runs. Whenever the loader stops waiting, the request is aborted.
    */
   async getData(): Promise<void> {
     const { controller, log, objectName, random, signal, scheduler } = this.#options;
@@ -157,8 +158,12 @@ export class QuestionSetLoader {
       if (signal?.aborted) return;
       list = await this.#tryOnce();
       // Only a round that is waiting for this set is worth trying again for, and only when
-      // the wait can be timed.
+      // the wait can be timed. A body past the size bound is not: it would cost the player
+      // another MAX_SET_BYTES of data each time for the same answer.
       if (list !== undefined || !signal || !scheduler || signal.aborted) break;
+      if (this.#lastFailure instanceof Error && this.#lastFailure.name === "BodyTooLargeError") {
+        break;
+      }
       const pause = RETRY_DELAYS_MS[Math.min(tries, RETRY_DELAYS_MS.length - 1)] ?? 30_000;
       await new Promise<void>((resolve) => {
         const cancel = scheduler.after(pause, () => {
@@ -240,6 +245,7 @@ export class QuestionSetLoader {
     }
     // A round the player has left wants nothing more, not even the copy.
     if (signal?.aborted) return undefined;
+    this.#lastFailure = outcome.error;
     log(`Question set "${objectName}" failed to load: ${describeError(outcome.error)}`);
     const copy = await this.#savedCopy();
     if (!copy) return undefined;

@@ -6,7 +6,7 @@
 // (Lighthouse's own driver, which it brings along). Every run has a Chromium of its own,
 // launched the way Lighthouse launches it.
 
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Result, startFlow } from "lighthouse";
@@ -29,7 +29,18 @@ const RUNS = 5;
 const FLOW_QUESTIONS = 3;
 /** Observed (unthrottled) task length from which the evidence lists a task. */
 const OBSERVED_TASK_MS = 8;
-const TARGETS = { lcpMs: 1100, tbtMs: 0, score: 98, cls: 0.05, a11y: 100 };
+const TARGETS = {
+  lcpMs: 1100,
+  tbtMs: 0,
+  score: 98,
+  cls: 0.05,
+  a11y: 100,
+  lcpOverFloor: 1.02,
+  lcpOverPreact: 0.95,
+  tbtOverFloorMs: 10,
+};
+/** The game's own page without a script: the welcome markup, its inline styles and fonts. */
+const FLOOR_TITLE = "static welcome page";
 const REFERENCES: readonly ReferenceName[] = ["preact", "react"];
 
 const FIGURES = {
@@ -37,7 +48,19 @@ const FIGURES = {
     name: `Lighthouse LCP, mobile, 4× CPU, ${RUNS} runs`,
     target: `≤ ${TARGETS.lcpMs / 1000} s, every run`,
   },
+  lcpFloor: {
+    name: `LCP median of ${RUNS}, game / ${FLOOR_TITLE}`,
+    target: `≤ ${TARGETS.lcpOverFloor}×`,
+  },
+  lcpPreact: {
+    name: `LCP median of ${RUNS}, game / ${REFERENCE_TITLES.preact}`,
+    target: `≤ ${TARGETS.lcpOverPreact}×, and every game run ≤ its worst`,
+  },
   tbt: { name: `TBT, the same ${RUNS} runs`, target: `${TARGETS.tbtMs} ms, every run` },
+  tbtFloor: {
+    name: `TBT median of ${RUNS}, game against the ${FLOOR_TITLE}`,
+    target: `≤ its median + ${TARGETS.tbtOverFloorMs} ms`,
+  },
   score: { name: `Lighthouse performance, median of ${RUNS}`, target: `≥ ${TARGETS.score}` },
   cls: { name: `CLS, median of ${RUNS}`, target: `≤ ${TARGETS.cls}` },
   a11yWelcome: { name: "accessibility, welcome screen", target: String(TARGETS.a11y) },
@@ -181,8 +204,22 @@ async function loadRun(url: string): Promise<LoadRun> {
   };
 }
 
-type PageName = "game" | ReferenceName;
-const titleOf = (page: PageName) => (page === "game" ? "game" : REFERENCE_TITLES[page]);
+type PageName = "game" | "floor" | ReferenceName;
+const titleOf = (page: PageName) =>
+  page === "game" ? "game" : page === "floor" ? FLOOR_TITLE : REFERENCE_TITLES[page];
+
+/**
+ * The floor of the welcome screen's load, written beside the game's build so the same server
+ * sends it the same way: the built page with every script taken out, so what is left is its
+ * markup, its inline styles and the fonts it preloads (the first screen's subset).
+ */
+async function writeFloorPage(outDir: string): Promise<void> {
+  const html = await readFile(path.join(outDir, "index.html"), "utf8");
+  const floor = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/gi, "");
+  if (/<script/i.test(floor)) throw new Error("the floor page still holds a script");
+  await mkdir(path.join(outDir, "floor"), { recursive: true });
+  await writeFile(path.join(outDir, "floor", "index.html"), floor);
+}
 
 /**
  * `RUNS` loads of each page, one page after the other within each round. A reference page that
@@ -192,7 +229,10 @@ async function allRuns(
   appUrl: string,
   references: References,
 ): Promise<{ runs: Map<PageName, LoadRun[]>; failed: Map<PageName, string> }> {
-  const urls = new Map<PageName, string>([["game", `${appUrl}/`]]);
+  const urls = new Map<PageName, string>([
+    ["game", `${appUrl}/`],
+    ["floor", `${appUrl}/floor/`],
+  ]);
   const failed = new Map<PageName, string>();
   for (const name of REFERENCES) {
     try {
@@ -287,34 +327,47 @@ function loadFigures(
   report.note(`game runs: ${list(lcps, ms)}`);
   const compare = (label: string, pick: (r: LoadRun) => number, format: (v: number) => string) => {
     const values = game.map(pick);
-    for (const ref of REFERENCES) {
+    for (const ref of ["floor", ...REFERENCES] as const) {
       const why = failed.get(ref);
       const refRuns = runs.get(ref) ?? [];
       if (why !== undefined || refRuns.length === 0) {
-        report.ratioUnmeasured(
-          `${label} median, game / ${REFERENCE_TITLES[ref]}`,
-          why ?? "no runs",
-        );
+        report.ratioUnmeasured(`${label} median, game / ${titleOf(ref)}`, why ?? "no runs");
         continue;
       }
       const refValues = refRuns.map(pick);
-      const gameName = { name: "game", value: median(values) };
-      report.ratio(
-        `${label} median`,
-        gameName,
-        { name: titleOf(ref), value: median(refValues) },
-        format,
-      );
-      report.ratio(
-        `${label} worst`,
-        { name: "game", value: worst(values) },
-        { name: titleOf(ref), value: worst(refValues) },
+      report.samples(
+        label,
+        { name: "game", values },
+        { name: titleOf(ref), values: refValues },
         format,
       );
       report.note(`${titleOf(ref)} runs: ${list(refValues, format)}`);
     }
   };
+  /** The median of a page's runs of one figure, when it has runs. */
+  const medianOf = (page: PageName, pick: (r: LoadRun) => number) => {
+    const pageRuns = runs.get(page) ?? [];
+    return failed.has(page) || pageRuns.length === 0 ? undefined : median(pageRuns.map(pick));
+  };
   compare("LCP", (r) => r.lcpMs, ms);
+  const floorLcp = medianOf("floor", (r) => r.lcpMs);
+  if (floorLcp === undefined) report.unmeasured(FIGURES.lcpFloor, failed.get("floor") ?? "no runs");
+  else {
+    const r = median(lcps) / floorLcp;
+    report.figure(FIGURES.lcpFloor, `${r.toFixed(2)}×`, r <= TARGETS.lcpOverFloor);
+  }
+  const preactLcp = medianOf("preact", (r) => r.lcpMs);
+  const preactWorst = worst((runs.get("preact") ?? []).map((r) => r.lcpMs));
+  if (preactLcp === undefined) {
+    report.unmeasured(FIGURES.lcpPreact, failed.get("preact") ?? "no runs");
+  } else {
+    const r = median(lcps) / preactLcp;
+    report.figure(
+      FIGURES.lcpPreact,
+      `${r.toFixed(2)}×, game's worst ${ms(worst(lcps))} against its worst ${ms(preactWorst)}`,
+      r <= TARGETS.lcpOverPreact && worst(lcps) <= preactWorst,
+    );
+  }
   report.figure(
     FIGURES.tbt,
     `median ${ms(median(tbts))}, worst ${ms(worst(tbts))}`,
@@ -322,6 +375,16 @@ function loadFigures(
   );
   report.note(`game runs: ${list(tbts, ms)}`);
   compare("TBT", (r) => r.tbtMs, ms);
+  const floorTbt = medianOf("floor", (r) => r.tbtMs);
+  if (floorTbt === undefined) report.unmeasured(FIGURES.tbtFloor, failed.get("floor") ?? "no runs");
+  else {
+    const over = median(tbts) - floorTbt;
+    report.figure(
+      FIGURES.tbtFloor,
+      `${ms(median(tbts))} against ${ms(floorTbt)}, ${over >= 0 ? "+" : ""}${ms(over)}`,
+      over <= TARGETS.tbtOverFloorMs,
+    );
+  }
 
   const perf = median(game.map((r) => r.performance));
   report.figure(FIGURES.score, String(perf), perf >= TARGETS.score);
@@ -370,19 +433,20 @@ function loadFigures(
 export const LIGHTHOUSE_SECTION: Section = {
   name: "lighthouse",
   title: "Lighthouse, mobile",
-  limitMs: 420_000,
+  limitMs: 600_000,
   needs: { app: true, references: true },
   figures: Object.values(FIGURES),
   async abort() {
     for (const chrome of running) chrome.kill();
     running.clear();
   },
-  async run(report, { appUrl, sets, references }) {
+  async run(report, { appUrl, outDir, sets, references }) {
     await mkdir(OUT, { recursive: true });
     await sets.write(1);
+    await writeFloorPage(outDir);
     const { runs, failed } = await withTimeout(
       allRuns(appUrl, references),
-      330_000,
+      480_000,
       "the Lighthouse load runs",
     );
     const slowest = loadFigures(report, runs, failed);

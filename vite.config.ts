@@ -2,6 +2,7 @@ import path from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { assetLinksPlugin } from "./tools/assetlinks-plugin.ts";
 import { chunkAddressesPlugin } from "./tools/chunk-addresses-plugin.ts";
 import { cspPlugin } from "./tools/csp-plugin.ts";
 import { firstPaintPlugin, renderFirstScreen } from "./tools/first-paint-plugin.ts";
@@ -17,6 +18,7 @@ export default defineConfig({
     preact(),
     storageServerPlugin(),
     hostHeadersPlugin(),
+    assetLinksPlugin(),
     // Only the first screen's own small face is preloaded; the full faces load when later text
     // asks for them.
     firstScreenFacePlugin(
@@ -36,10 +38,14 @@ export default defineConfig({
       manifestFilename: "manifest.webmanifest",
       includeAssets: ["favicon.svg", "apple-touch-icon.png"],
       manifest: {
-        name: "Khmer Trivora",
+        // The store listing's identity: stays the same if start_url ever moves.
+        id: "/",
+        // The manifest's language is Khmer, the game's first language, and so are its texts.
+        name: "Khmer Trivora - ហ្គេមសំណួរ",
         short_name: "Trivora",
-        description: "A quiz game in Khmer and English",
+        description: "ហ្គេមសំណួរជាភាសាខ្មែរ និងភាសាអង់គ្លេស",
         lang: "km",
+        categories: ["games", "education"],
         dir: "ltr",
         display: "standalone",
         orientation: "portrait",

@@ -145,8 +145,9 @@ export const DOWNLOADS_SECTION: Section = {
     // The background download, with the shipped English set.
     await sets.write(20);
     await copyFile(path.join(REPO, "question-sets/en.json"), path.join(sets.dir, "en.json"));
-    const wire = await withPhone(browser, {}, async ({ page }) => {
-      const finished = page.waitForEvent("requestfinished", {
+    const wire = await withPhone(browser, {}, async ({ context, page }) => {
+      // On the context: the offline shell's worker may be the one that sends it.
+      const finished = context.waitForEvent("requestfinished", {
         predicate: (r) => r.url().includes("/o/en.json"),
         timeout: 60_000,
       });

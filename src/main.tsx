@@ -10,12 +10,17 @@ import { runStartup } from "./app/startup";
 import { settings } from "./config";
 import { SoundPlayer } from "./controllers/sound-player";
 import { DefaultFirebaseOptions } from "./firebase-options";
+import { localDate } from "./models/local-date";
 import { createAdsSdk } from "./platform/ads/create-ads-sdk";
 import { htmlAudioPlayer } from "./platform/web/audio";
 import { browserSaveData, fetchBytes } from "./platform/web/http";
 import { browserLocalStorage, WebKeyValueStore } from "./platform/web/key-value-store";
 import { idbPreferences } from "./platform/web/preferences";
-import { idbSavedQuestionSets, idbShownQuestions } from "./platform/web/saved-question-sets";
+import {
+  idbDailyRecord,
+  idbSavedQuestionSets,
+  idbShownQuestions,
+} from "./platform/web/saved-question-sets";
 import { browserSharing, gameAddress } from "./platform/web/share";
 import { openStoreUrl, platformName } from "./platform/web/store-launcher";
 import { afterLoadAndIdle, browserFrameClock, browserScheduler } from "./platform/web/time";
@@ -68,6 +73,8 @@ function browserServices(): AppServices {
     platformName: platformName(),
     sharing: browserSharing(),
     gameAddress: gameAddress(),
+    dailyRecord: idbDailyRecord(),
+    today: () => localDate(new Date()),
   });
 }
 

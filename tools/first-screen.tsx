@@ -11,6 +11,7 @@ import { Window } from "happy-dom";
 import { render } from "preact";
 import { readSettings } from "../src/config";
 import { SoundPlayer } from "../src/controllers/sound-player";
+import { localDate } from "../src/models/local-date";
 import { deferredAdsSdk } from "../src/platform/ads/create-ads-sdk";
 import type { FrameClock, KeyValueStore, Scheduler } from "../src/platform/interfaces";
 import { AppRoot } from "../src/screens/app-root";
@@ -48,6 +49,8 @@ function inertServices(log: (line: string) => void): AppServices {
     history: null,
     routes: () => ({
       pushQuiz: () => {},
+      pushDaily: () => {},
+      openReview: () => {},
       openScoreScreen: () => {},
       replaceWithScore: () => {},
       replaceWithWelcome: () => {},
@@ -63,6 +66,8 @@ function inertServices(log: (line: string) => void): AppServices {
     platformName: "web",
     sharing: {},
     gameAddress: "http://localhost/",
+    dailyRecord: { load: never, save: never },
+    today: () => localDate(new Date()),
   });
 }
 

@@ -47,6 +47,11 @@ function SnackbarHost({ snackbar }: { snackbar: Snackbar }) {
         <div class="snackbar" key={notice.id}>
           <strong>{notice.title}</strong>
           <span>{notice.message}</span>
+          {notice.action && (
+            <button type="button" class="snackbar-action" onClick={notice.action.run}>
+              {notice.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

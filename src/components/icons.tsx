@@ -2,6 +2,7 @@ import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
 import close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import language from "@material-symbols/svg-400/outlined/language.svg?raw";
+import fire from "@material-symbols/svg-400/outlined/local_fire_department-fill.svg?raw";
 import share from "@material-symbols/svg-400/outlined/share.svg?raw";
 import thumbUp from "@material-symbols/svg-400/outlined/thumb_up.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
@@ -9,7 +10,7 @@ import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import "./icons.css";
 import { rem } from "./units";
 
-const ICONS = { check, close, language, thumbUp, arrowBack, share, volumeUp, volumeOff };
+const ICONS = { check, close, language, thumbUp, arrowBack, share, volumeUp, volumeOff, fire };
 
 export type IconName = keyof typeof ICONS;
 

@@ -61,6 +61,8 @@ export class QuestionController extends Observable {
   /** Whether `maxScore` is what the stores hold yet: false until it was first read or set. */
   maxScoreKnown = false;
   questions: Question[] = [];
+  /** The option the player chose, by question index, for the round's review. */
+  readonly answers = new Map<number, number>();
   readonly questionNumber = new Rx(1);
   readonly lifeController: LifeController;
   readonly timer: AnimationTimer;
@@ -111,6 +113,9 @@ export class QuestionController extends Observable {
     this.answered = true;
     this.correctIndex = question.answer;
     this.selectedIndex = selectedIndex;
+    // By the question itself: the page number turns only halfway through a page change.
+    const index = this.questions.indexOf(question);
+    if (index >= 0) this.answers.set(index, selectedIndex);
     const right = this.correctIndex === this.selectedIndex;
     if (right) this.score += 1;
     if (right) {
@@ -196,6 +201,7 @@ export class QuestionController extends Observable {
     this.score = 0;
     this.questionNumber.value = 1;
     this.questions = [];
+    this.answers.clear();
     this.update();
   }
 
@@ -208,6 +214,7 @@ export class QuestionController extends Observable {
     shuffleInPlace(list, this.platform.random);
     arrange?.(list);
     this.questions = list;
+    this.answers.clear();
     if (list.length > 0) {
       // A round's first question gets a full, running timer and a clean answer state,
       // whatever the welcome screen or the previous round left behind.

@@ -12,6 +12,7 @@ import {
 } from "./daily-ten";
 import { type LocalDate, localDate, nextDate } from "./local-date";
 import { type Difficulty, movieWithEpisodesFromJsonMap } from "./question";
+import { DAILY_CUTOFFS } from "./question-set";
 
 /** `count` questions of each difficulty, ids numbered from `from` as a set writes them. */
 function makeSet(
@@ -113,15 +114,12 @@ describe("the daily pool", () => {
 });
 
 describe("the shipped sets", () => {
-  const cutoffs = JSON.parse(
-    readFileSync(new URL("../../question-sets/daily-cutoffs.json", import.meta.url), "utf8"),
-  ) as Record<string, string>;
   it.each(["qa.json", "en.json"])(
     "%s gives 4 easy, 4 medium, 2 hard a day, none again within 30 days",
     (name) => {
       const text = readFileSync(new URL(`../../question-sets/${name}`, import.meta.url), "utf8");
       const set = movieWithEpisodesFromJsonMap(JSON.parse(text));
-      const cutoff = cutoffs[name];
+      const cutoff = DAILY_CUTOFFS[name === "qa.json" ? "kh" : "en"];
       expect(
         set.some((q) => q.id === cutoff),
         `the cut-off ${cutoff} is a question of ${name}`,

@@ -1,6 +1,7 @@
 import { type HistoryPort, ScreenStack } from "../app/screen-stack";
 import { Snackbar } from "../app/snackbar";
 import { BackgroundSets } from "../controllers/background-sets";
+import { DailyRounds } from "../controllers/daily-rounds";
 import { createEngine } from "../controllers/engine";
 import type { QuizPlatform } from "../controllers/question-controller";
 import { QuestionSetLoader, questionSetUrl } from "../controllers/question-set-loader";
@@ -25,6 +26,7 @@ export type AppPlatform = Omit<
   | "navigation"
   | "snackbar"
   | "backgroundSets"
+  | "daily"
 > & {
   /** The browser history the screen stack follows; null where there is none. */
   history: HistoryPort | null;
@@ -66,6 +68,11 @@ export function composeServices({ history, routes, ...platform }: AppPlatform): 
     screenStack,
     navigation: routes(screenStack),
     snackbar: new Snackbar(platform.scheduler),
+    daily: new DailyRounds({
+      store: platform.dailyRecord,
+      log: platform.log,
+      today: platform.today,
+    }),
   };
   return Object.assign(services, { engine: createEngine(services) });
 }

@@ -1,6 +1,6 @@
 import { lazyScreen } from "../app/lazy-screen";
 import type { ScreenStack } from "../app/screen-stack";
-import { QUIZ_ROUTES } from "../models/question-set";
+import { DAILY_ROUTES, QUIZ_ROUTES } from "../models/question-set";
 import { PendingQuiz, PendingScore, useScoreScreenState } from "./pending-screens";
 import type { ScreenNavigation } from "./screen-services";
 import { WelcomeScreen } from "./welcome/welcome-screen";
@@ -27,13 +27,36 @@ const score = lazyScreen(
   { source: "src/screens/score/score-screen.tsx" },
 );
 
+// The daily ten and the review come with their own screens, never with the first load.
+const dailyModule = () => import("./quiz/daily-quiz-screen");
+const daily = lazyScreen(
+  dailyModule,
+  (m) => m.DailyQuizScreen,
+  (p) => <PendingQuiz {...p} />,
+);
+const dailyEN = lazyScreen(
+  dailyModule,
+  (m) => m.DailyQuizScreenEN,
+  (p) => <PendingQuiz {...p} />,
+);
+const review = lazyScreen(
+  () => import("./review/review-screen"),
+  (m) => m.ReviewScreen,
+  (p) => <PendingQuiz {...p} />,
+);
+
 function ScoreRoute() {
   return <score.Screen state={useScoreScreenState()} />;
 }
 
-/** Fetches the code of the screens after the first one. */
+/**
+ * Fetches the code of the screens after the first one, the daily ten's and the review's
+ * included: small, and then there when the player is offline.
+ */
 export function prefetchScreens(): void {
-  for (const screen of [quiz, quizEN, score]) screen.prefetch().catch(() => {});
+  for (const screen of [quiz, quizEN, score, daily, dailyEN, review]) {
+    screen.prefetch().catch(() => {});
+  }
 }
 
 export function appRoutes(screenStack: ScreenStack): ScreenNavigation {
@@ -42,6 +65,11 @@ export function appRoutes(screenStack: ScreenStack): ScreenNavigation {
       khmer
         ? screenStack.push(QUIZ_ROUTES.kh, () => <quiz.Screen />)
         : screenStack.push(QUIZ_ROUTES.en, () => <quizEN.Screen />),
+    pushDaily: (khmer) =>
+      khmer
+        ? screenStack.push(DAILY_ROUTES.kh, () => <daily.Screen />)
+        : screenStack.push(DAILY_ROUTES.en, () => <dailyEN.Screen />),
+    openReview: () => screenStack.push("ReviewScreen", () => <review.Screen />),
     openScoreScreen: () => screenStack.push("ScoreScreen", () => <ScoreRoute />),
     replaceWithScore: () => screenStack.replaceAll("ScoreScreen", () => <ScoreRoute />),
     replaceWithWelcome: () => screenStack.replaceAll("WelcomeScreen", () => <WelcomeScreen />),

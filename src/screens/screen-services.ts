@@ -9,10 +9,13 @@ import type { Snackbar } from "../app/snackbar";
 import { BannerAdState } from "../components/banner-ad";
 import type { Settings } from "../config";
 import type { BackgroundSets } from "../controllers/background-sets";
+import type { DailyRounds } from "../controllers/daily-rounds";
 import type { Engine } from "../controllers/engine";
 import type { MessageKey, Translator } from "../i18n/translate";
+import type { LocalDate } from "../models/local-date";
 import type { AdsSdk } from "../platform/ads/ads-sdk";
 import type {
+  DailyRecordStore,
   HttpGetBytes,
   KeyValueStore,
   Log,
@@ -28,6 +31,10 @@ import type {
 export interface ScreenNavigation extends QuizNavigation {
   /** Pushes QuizScreen (Khmer set) or QuizScreenEN (English set). */
   pushQuiz(khmer: boolean): void;
+  /** Pushes the daily ten of the Khmer or the English set. */
+  pushDaily(khmer: boolean): void;
+  /** Pushes the review of the round just played, above its score screen. */
+  openReview(): void;
   replaceWithScore(): void;
   replaceWithWelcome(): void;
 }
@@ -65,6 +72,12 @@ export interface ScreenServices {
   sharing: ShareChannel;
   /** The game's own address, without whatever parameters opened this page. */
   gameAddress: string;
+  /** Where the daily ten's streak is kept on the device. */
+  dailyRecord: DailyRecordStore;
+  /** The phone's calendar date now. */
+  today: () => LocalDate;
+  /** The run's daily rounds and their streak. */
+  daily: DailyRounds;
   /** Uniform in [0, 1); Math.random unless a test wants a fixed order. */
   random?: () => number;
 }
@@ -82,6 +95,7 @@ export type WelcomeServices = BannerServices &
     | "navigation"
     | "openUrl"
     | "platformName"
+    | "daily"
   >;
 
 export type QuizServices = Pick<
@@ -111,7 +125,7 @@ export type BodyServices = BannerServices &
   >;
 
 export type ScoreServices = BannerServices &
-  Pick<ScreenServices, "engine" | "keyValueStore" | "scheduler" | "navigation">;
+  Pick<ScreenServices, "engine" | "keyValueStore" | "scheduler" | "navigation" | "daily">;
 
 export const ServicesContext = createContext<ScreenServices | null>(null);
 

@@ -250,3 +250,56 @@ describe("keyboard answers", () => {
     expect(c.questionNumber.value).toBe(2);
   });
 });
+
+describe("the daily ten between the screens", () => {
+  /** A daily round from the welcome screen to its score screen, once it knows the outcome. */
+  async function playDaily(app: ReturnType<typeof fakeServices>, khmer = true) {
+    const welcome = new WelcomeScreenState(app.services);
+    if (!khmer) welcome.toggleLanguage();
+    await welcome.startDaily();
+    const round = app.engine.questionController.rounds.current;
+    app.engine.questionController.endRound();
+    const score = new ScoreScreenState(app.services);
+    score.start();
+    await flush();
+    return { round, score };
+  }
+
+  it("marks the round as the day's, opens the daily screen of the set, and counts it once", async () => {
+    const app = fakeServices();
+    const first = await playDaily(app);
+    expect(app.opened).toEqual(["DailyQuizScreen"]);
+    expect(first.score.daily).toMatchObject({ round: first.round, day: "2026-12-21", set: "kh" });
+    expect(first.score.dailyOutcome).toMatchObject({ status: "counted", streak: 1 });
+    // Its score screen drawn again (a late chunk, a remount) does not count it again.
+    const again = new ScoreScreenState(app.services);
+    again.start();
+    await flush();
+    expect(again.dailyOutcome).toMatchObject({ status: "counted", streak: 1 });
+    app.screenStack.replaceAll("WelcomeScreen", () => null);
+    const second = await playDaily(app, false);
+    expect(second.score.daily?.set).toBe("en");
+    expect(second.score.dailyOutcome).toMatchObject({ status: "practice", streak: 1 });
+    app.clock.today = "2026-12-22";
+    app.screenStack.replaceAll("WelcomeScreen", () => null);
+    expect((await playDaily(app)).score.dailyOutcome).toMatchObject({ streak: 2, best: 2 });
+  });
+
+  it("a normal round's score screen is no daily one, and the welcome screen shows the streak", async () => {
+    const app = fakeServices();
+    await playDaily(app);
+    app.screenStack.replaceAll("WelcomeScreen", () => null);
+    const welcome = new WelcomeScreenState(app.services);
+    welcome.afterFirstFrame();
+    app.time.frame();
+    await flush();
+    expect([welcome.streak, welcome.bestStreak]).toEqual([1, 1]);
+    await welcome.start();
+    app.engine.questionController.endRound();
+    const score = new ScoreScreenState(app.services);
+    score.start();
+    await flush();
+    expect([score.daily, score.dailyOutcome]).toEqual([undefined, undefined]);
+    expect(app.dailyRecord.value).toEqual({ lastDay: "2026-12-21", streak: 1, best: 1 });
+  });
+});

@@ -1,12 +1,13 @@
 import type { ScreenStack } from "../app/screen-stack";
 import { readSettings } from "../config";
-import { QUIZ_ROUTES, questionSetFor } from "../models/question-set";
+import { DAILY_ROUTES, QUIZ_ROUTES, questionSetFor } from "../models/question-set";
 import type { HttpGetBytes } from "../platform/interfaces";
 import { composeServices } from "../screens/compose-services";
 import type { ScreenNavigation } from "../screens/screen-services";
 import { recordingSound } from "./fake-sound";
 import { FakeTime } from "./fake-time";
 import {
+  MemoryDailyRecord,
   MemoryKeyValueStore,
   MemoryPreferences,
   MemorySavedSets,
@@ -39,7 +40,17 @@ export function fakeServices(
       screenStack.replaceAll("WelcomeScreen", () => null);
       opened.push("WelcomeScreen (alone)");
     },
+    pushDaily: (kh) => {
+      if (screenStack.push(DAILY_ROUTES[questionSetFor(kh)], () => null))
+        opened.push(screenStack.top!.name);
+    },
+    openReview: () => {
+      if (screenStack.push("ReviewScreen", () => null)) opened.push("ReviewScreen");
+    },
   });
+  const dailyRecord = new MemoryDailyRecord();
+  /** The phone's calendar date, which a test may move. */
+  const clock = { today: "2026-12-21" };
   const kv = overrides.kv ?? new MemoryKeyValueStore();
   const prefs = overrides.prefs ?? new MemoryPreferences();
   const ads = new ScriptedAdsSdk();
@@ -70,6 +81,8 @@ export function fakeServices(
     sharing: {},
     gameAddress: "http://127.0.0.1:1/",
     random: () => 0.5,
+    dailyRecord,
+    today: () => clock.today,
   });
   const { engine, screenStack, translator } = services;
   screenStack.replaceAll("WelcomeScreen", () => null);
@@ -86,5 +99,7 @@ export function fakeServices(
     ads,
     screenStack,
     translator,
+    dailyRecord,
+    clock,
   };
 }

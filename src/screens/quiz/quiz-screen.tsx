@@ -6,7 +6,8 @@ import { QUIZ_ROUTES, type QuestionSetName } from "../../models/question-set";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { type QuizServices, useServices } from "../screen-services";
-import { Body, BodyEN } from "./components/body";
+import { Body, BodyEN, QuizBody } from "./components/body";
+import type { ChooseQuestions } from "./components/body-state";
 import { NO_HEARTS_DIALOG, QuizScreenState } from "./quiz-screen-state";
 import "../../components/buttons.css";
 import "../screen.css";
@@ -52,8 +53,19 @@ function openNoHeartsDialog(services: QuizServices, state: () => QuizScreenState
   services.screenStack.openDialog(NO_HEARTS_DIALOG, () => <NoHeartsDialog state={state()} />);
 }
 
-/** A quiz screen for either question set; QuizScreen and QuizScreenEN are the two names. */
-export function QuizScreenFor({ set }: { set: QuestionSetName }) {
+/**
+ * A quiz screen for either question set; QuizScreen and QuizScreenEN are the two names. The
+ * daily ten is the same screen under its own route, its body choosing the round's questions.
+ */
+export function QuizScreenFor({
+  set,
+  route = QUIZ_ROUTES[set],
+  choose,
+}: {
+  set: QuestionSetName;
+  route?: string;
+  choose?: ChooseQuestions;
+}) {
   const services = useServices();
   const [state] = useState(() => {
     const created: QuizScreenState = new QuizScreenState(services, set, () =>
@@ -66,7 +78,6 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
     return () => state.leave();
   }, [state]);
   useEffect(() => {
-    const route = QUIZ_ROUTES[set];
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || services.screenStack.top?.name !== route) return;
       // Digits only while the quiz itself has the keyboard, not a dialog or a full-screen ad.
@@ -75,13 +86,13 @@ export function QuizScreenFor({ set }: { set: QuestionSetName }) {
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [services, set, state]);
+  }, [services, route, state]);
   return (
     <div class="screen quiz-screen">
       <TopBar onBack={() => services.screenStack.back()}>
         <HeartsBar lives={state.lifeController} />
       </TopBar>
-      {set === "kh" ? <Body /> : <BodyEN />}
+      {choose ? <QuizBody set={set} choose={choose} /> : set === "kh" ? <Body /> : <BodyEN />}
     </div>
   );
 }

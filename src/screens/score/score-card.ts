@@ -2,7 +2,7 @@
 // the game's own night sky with its temples. It is drawn on tap, in the browser, and lives in
 // the score screen's chunk so the first screen's download never carries it.
 
-import type { ScoreCardText } from "./score-share";
+import type { GridCell, ScoreCardText } from "./score-share";
 
 /** 4:5, the shape chat apps and feeds show whole without cropping. */
 export const CARD_WIDTH = 720;
@@ -29,7 +29,7 @@ export async function drawScoreCard(card: ScoreCardText): Promise<Blob> {
   canvas.height = CARD_HEIGHT;
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D canvas");
-  const text = Object.values(card).join(" ");
+  const text = [card.title, card.totalLabel, card.scoreLine, card.bestLine].join(" ");
   const [background] = await Promise.all([
     loadPicture(`${import.meta.env.BASE_URL}${BACKGROUND}`),
     // A font that cannot be fetched (offline, not cached) still leaves a card worth sending.
@@ -89,11 +89,12 @@ function paintText(ctx: CanvasRenderingContext2D, card: ScoreCardText) {
     maxWidth: inner,
     fill: "#B4BCE4",
   });
-  drawLine(ctx, card.scoreLine, centre, panel.y + 178, {
-    size: 112,
+  drawLine(ctx, card.scoreLine, centre, panel.y + (card.grid ? 150 : 178), {
+    size: card.grid ? 96 : 112,
     maxWidth: inner,
     fill: "#FFFFFF",
   });
+  if (card.grid) paintGrid(ctx, card.grid, centre, panel.y + 226, inner);
 
   // The best score in the welcome screen's green chip.
   ctx.font = font(30);
@@ -104,6 +105,33 @@ function paintText(ctx: CanvasRenderingContext2D, card: ScoreCardText) {
   ctx.fillStyle = "#4CAF50";
   ctx.fill();
   drawLine(ctx, card.bestLine, centre, chipY, { size: 30, maxWidth: inner - 48, fill: "#FFFFFF" });
+}
+
+const CELL_COLOURS: Record<GridCell, string> = {
+  right: "#6AC259",
+  wrong: "#E92E30",
+  unplayed: "rgba(255, 255, 255, 0.25)",
+};
+
+/**
+ * The daily ten's squares in a row centred on (x, y), painted rather than written: a canvas
+ * has no colour-emoji font on many phones, and the squares must not come out as boxes.
+ */
+function paintGrid(
+  ctx: CanvasRenderingContext2D,
+  grid: readonly GridCell[],
+  x: number,
+  y: number,
+  width: number,
+) {
+  const gap = 8;
+  const size = Math.min(44, (width - gap * (grid.length - 1)) / Math.max(1, grid.length));
+  const left = x - (grid.length * size + (grid.length - 1) * gap) / 2;
+  grid.forEach((cell, i) => {
+    roundedRect(ctx, left + i * (size + gap), y - size / 2, size, size, 8);
+    ctx.fillStyle = CELL_COLOURS[cell];
+    ctx.fill();
+  });
 }
 
 /**

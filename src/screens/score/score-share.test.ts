@@ -20,7 +20,7 @@ interface Browser {
   share?: "resolves" | "is cancelled" | "fails";
   /** What canShare says of a PNG; absent: the browser has no canShare. */
   canShare?: "takes files" | "takes text only";
-  clipboard?: "writes" | "fails";
+  clipboard?: "writes" | "fails" | "refuses once";
   card?: "fails";
 }
 
@@ -48,9 +48,10 @@ function sharer(browser: Browser, { english = false } = {}) {
       data.files ? files && data.files.every((f) => f.type === "image/png") : true;
   }
   if (browser.clipboard) {
-    const fails = browser.clipboard === "fails";
+    let refusals =
+      browser.clipboard === "fails" ? Infinity : browser.clipboard === "refuses once" ? 1 : 0;
     channel.writeText = async (text) => {
-      if (fails) throw new DOMException("Document is not focused", "NotAllowedError");
+      if (refusals-- > 0) throw new DOMException("Document is not focused", "NotAllowedError");
       copied.push(text);
     };
   }
@@ -67,7 +68,7 @@ function sharer(browser: Browser, { english = false } = {}) {
     address: ADDRESS,
   });
   const notice = () => snackbar.current && [snackbar.current.title, snackbar.current.message];
-  return { subject, shared, copied, drawn, logs, notice };
+  return { subject, shared, copied, drawn, logs, notice, snackbar };
 }
 
 describe("ScoreSharer", () => {
@@ -165,6 +166,86 @@ describe("ScoreSharer", () => {
     expect(await s.subject.share(FIGURES)).toBe("file");
   });
 });
+
+const DAILY: ScoreFigures = {
+  score: 7,
+  total: 10,
+  best: 9,
+  daily: {
+    day: "2026-12-21",
+    grid: [
+      "right",
+      "wrong",
+      "right",
+      "right",
+      "wrong",
+      "right",
+      "wrong",
+      "right",
+      "right",
+      "unplayed",
+    ],
+    streak: 5,
+  },
+};
+
+describe("the daily ten's share", () => {
+  it("posts one line of squares and the streak, never an answer, in either language", () => {
+    expect(sharer({}).subject.message(DAILY)).toBe(
+      "Khmer Trivora · ប្រចាំថ្ងៃ 2026-12-21 · 7/10 🟩🟥🟩🟩🟥🟩🟥🟩🟩⬜ · 🔥 5",
+    );
+    const en = sharer({}, { english: true }).subject;
+    expect(en.message(DAILY)).toBe(
+      "Khmer Trivora · Daily 2026-12-21 · 7/10 🟩🟥🟩🟩🟥🟩🟥🟩🟩⬜ · 🔥 5",
+    );
+    // A streak the device could not keep is left out rather than shown as 0.
+    const unrecorded = { ...DAILY, daily: { ...DAILY.daily!, streak: undefined } };
+    expect(en.message(unrecorded)).toBe(
+      "Khmer Trivora · Daily 2026-12-21 · 7/10 🟩🟥🟩🟩🟥🟩🟥🟩🟩⬜",
+    );
+    expect(en.cardText(DAILY)).toMatchObject({
+      totalLabel: "Daily ten 2026-12-21",
+      scoreLine: "7 / 10",
+      bestLine: "Streak: 5",
+      grid: DAILY.daily!.grid,
+    });
+  });
+
+  it("draws the card once, ahead of the tap, so the tap goes straight to the share sheet", async () => {
+    const s = sharer({ share: "resolves", canShare: "takes files" });
+    s.subject.prepare(DAILY);
+    s.subject.prepare(DAILY);
+    expect(s.drawn).toHaveLength(1);
+    expect(await s.subject.share(DAILY)).toBe("file");
+    expect(s.drawn).toHaveLength(1);
+    // Other figures (the streak arrived) make another card.
+    s.subject.prepare({ ...DAILY, daily: { ...DAILY.daily!, streak: 6 } });
+    expect(s.drawn).toHaveLength(2);
+  });
+
+  it("a share sheet that refuses and a clipboard that wants a fresh tap: the notice offers Copy", async () => {
+    const s = sharer(
+      { share: "fails", canShare: "takes files", clipboard: "refuses once" },
+      { english: true },
+    );
+    expect(await s.subject.share(DAILY)).toBe("offered");
+    expect(s.notice()).toEqual(["Copy your result", "Tap Copy, then paste it in a chat."]);
+    expect(s.copied).toEqual([]);
+    const action = s.snackbar.current?.action;
+    expect(action?.label).toBe("Copy");
+    action?.run();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.copied).toEqual([`${en(DAILY)}\n${ADDRESS}`]);
+    expect(s.notice()).toEqual(["Score copied", "Paste it in a chat to challenge your friends."]);
+    expect(s.logs).toEqual([
+      "Score could not be shared: NotAllowedError: Permission denied",
+      "Score could not be copied: NotAllowedError: Document is not focused",
+    ]);
+  });
+});
+
+const en = (figures: ScoreFigures) => sharer({}, { english: true }).subject.message(figures);
 
 describe("scoreFigures", () => {
   it.each([

@@ -1,14 +1,20 @@
 import { APP_TITLE } from "../../app/my-app";
 import type { Snackbar } from "../../app/snackbar";
+import { type ReviewRow, reviewRows } from "../../controllers/round-review";
 import type { MessageKey } from "../../i18n/translate";
 import type { Log, ShareChannel } from "../../platform/interfaces";
 import type { ScoreScreenState } from "./score-screen-state";
+
+/** One square of the daily ten's grid: a question got right, missed, or never reached. */
+export type GridCell = "right" | "wrong" | "unplayed";
 
 /** The round's result as the card and the message tell it. */
 export interface ScoreFigures {
   score: number;
   total: number;
   best: number;
+  /** For the daily ten: its day, right and wrong in order (never the answers), the streak. */
+  daily?: { day: string; grid: readonly GridCell[]; streak: number | undefined };
 }
 
 /** The lines of the score card, already in the player's language. */
@@ -17,10 +23,21 @@ export interface ScoreCardText {
   totalLabel: string;
   scoreLine: string;
   bestLine: string;
+  /** The daily ten's squares, drawn under the score. */
+  grid?: readonly GridCell[];
 }
 
-/** How a share ended: the way it went out, or why it did not. */
-export type ShareOutcome = "file" | "text" | "copied" | "cancelled" | "failed" | "busy";
+const SQUARES: Record<GridCell, string> = { right: "🟩", wrong: "🟥", unplayed: "⬜" };
+
+/** The grid as a line of coloured squares, as result grids are posted. */
+export const gridText = (grid: readonly GridCell[]): string =>
+  grid.map((cell) => SQUARES[cell]).join("");
+
+/**
+ * How a share ended: the way it went out, or why it did not. "offered": the clipboard needs
+ * a fresh tap, and a notice with a Copy button is up.
+ */
+export type ShareOutcome = "file" | "text" | "copied" | "offered" | "cancelled" | "failed" | "busy";
 
 export interface ScoreSharerDeps {
   channel: ShareChannel;
@@ -42,19 +59,40 @@ const isAbort = (error: unknown): boolean =>
   error !== null &&
   (error as { name?: unknown }).name === "AbortError";
 
+const isNotAllowed = (error: unknown): boolean =>
+  typeof error === "object" &&
+  error !== null &&
+  (error as { name?: unknown }).name === "NotAllowedError";
+
 const errorText = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
+/** The round's squares: each question reached, right or not, then those never reached. */
+export function gridCells(rows: readonly ReviewRow[], total: number): GridCell[] {
+  const played = rows.map((row): GridCell => (row.outcome === "right" ? "right" : "wrong"));
+  return [...played, ...Array<GridCell>(Math.max(0, total - rows.length)).fill("unplayed")];
+}
+
 /** The figures of the score screen; the best counts this round even before it is saved. */
 export function scoreFigures(
-  state: Pick<ScoreScreenState, "questionController" | "storedMaxScore">,
+  state: Pick<ScoreScreenState, "questionController" | "storedMaxScore"> &
+    Partial<Pick<ScoreScreenState, "daily" | "dailyOutcome">>,
 ): ScoreFigures {
-  const { score, questions, maxScore } = state.questionController;
-  return {
+  const controller = state.questionController;
+  const { score, questions, maxScore } = controller;
+  const figures: ScoreFigures = {
     score,
     total: questions.length,
     best: Math.max(score, maxScore, state.storedMaxScore ?? 0),
   };
+  if (state.daily) {
+    figures.daily = {
+      day: state.daily.day,
+      grid: gridCells(reviewRows(controller), questions.length),
+      streak: state.dailyOutcome?.streak,
+    };
+  }
+  return figures;
 }
 
 /**
@@ -65,11 +103,24 @@ export function scoreFigures(
  */
 export class ScoreSharer {
   #busy = false;
+  #card: { key: string; files: Promise<File[] | undefined> } | undefined;
 
   constructor(private readonly deps: ScoreSharerDeps) {}
 
-  cardText({ score, total, best }: ScoreFigures): ScoreCardText {
+  cardText({ score, total, best, daily }: ScoreFigures): ScoreCardText {
     const { translate } = this.deps;
+    if (daily) {
+      return {
+        title: APP_TITLE,
+        totalLabel: `${translate("daily_ten")} ${daily.day}`,
+        scoreLine: `${score} / ${total}`,
+        bestLine:
+          daily.streak === undefined
+            ? `${translate("best_score")}: ${best}`
+            : `${translate("streak")}: ${daily.streak}`,
+        grid: daily.grid,
+      };
+    }
     return {
       title: APP_TITLE,
       totalLabel: translate("total_score"),
@@ -78,8 +129,16 @@ export class ScoreSharer {
     };
   }
 
-  /** The message that goes with the card, or in its place. */
+  /**
+   * The message that goes with the card, or in its place. The daily ten's is one line that
+   * can be posted anywhere: the day, the score, the squares and the streak, never an answer.
+   */
   message(figures: ScoreFigures): string {
+    const { daily, score, total } = figures;
+    if (daily) {
+      const streak = daily.streak ? ` · 🔥 ${daily.streak}` : "";
+      return `${APP_TITLE} · ${this.deps.translate("daily")} ${daily.day} · ${score}/${total} ${gridText(daily.grid)}${streak}`;
+    }
     const card = this.cardText(figures);
     return [
       card.title,
@@ -87,6 +146,15 @@ export class ScoreSharer {
       card.bestLine,
       this.deps.translate("share_invite"),
     ].join("\n");
+  }
+
+  /**
+   * Draws the card ahead of the tap, where the share sheet takes pictures. WebKit lets a
+   * share or a copy happen only close to the tap that asked for it: a card drawn after the
+   * tap took long enough there that the share sheet, and the clipboard after it, refused.
+   */
+  prepare(figures: ScoreFigures): void {
+    void this.#cardFiles(figures);
   }
 
   /** One share at a time: the share sheet refuses a second while the first is open. */
@@ -103,7 +171,9 @@ export class ScoreSharer {
   async #share(figures: ScoreFigures): Promise<ShareOutcome> {
     const { channel, address, log } = this.deps;
     const text = this.message(figures);
+    let sheetTried = false;
     if (channel.share) {
+      sheetTried = true;
       try {
         const files = await this.#cardFiles(figures);
         if (files) {
@@ -118,18 +188,25 @@ export class ScoreSharer {
         log(`Score could not be shared: ${errorText(error)}`);
       }
     }
-    return this.#copy(`${text}\n${address}`);
+    return this.#copy(`${text}\n${address}`, sheetTried);
   }
 
-  /** The card as a file, where the share sheet takes pictures; drawn only then. */
-  async #cardFiles(figures: ScoreFigures): Promise<File[] | undefined> {
+  /** The card as a file, where the share sheet takes pictures; drawn once per card. */
+  #cardFiles(figures: ScoreFigures): Promise<File[] | undefined> {
+    const card = this.cardText(figures);
+    const key = JSON.stringify(card);
+    if (this.#card?.key !== key) this.#card = { key, files: this.#drawFiles(card) };
+    return this.#card.files;
+  }
+
+  async #drawFiles(card: ScoreCardText): Promise<File[] | undefined> {
     const { channel, drawCard, log } = this.deps;
     const { canShare } = channel;
     // An empty file of the card's type asks the question before any drawing is done.
     if (!canShare?.({ files: [new File([], CARD_FILE_NAME, { type: PNG })] })) return undefined;
     let files: File[];
     try {
-      const png = await drawCard(this.cardText(figures));
+      const png = await drawCard(card);
       files = [new File([png], CARD_FILE_NAME, { type: PNG })];
     } catch (error) {
       log(`Score card could not be drawn: ${errorText(error)}`);
@@ -138,15 +215,28 @@ export class ScoreSharer {
     return canShare({ files }) ? files : undefined;
   }
 
-  async #copy(text: string): Promise<ShareOutcome> {
+  /**
+   * The message on the clipboard. After a share sheet that refused, the tap's permission may
+   * be spent, and the clipboard refuses too (NotAllowedError): the notice then offers a Copy
+   * button, whose own tap gives the permission back, instead of saying it failed.
+   */
+  async #copy(text: string, afterSheet = false): Promise<ShareOutcome> {
     const { channel, snackbar, translate, log } = this.deps;
-    if (channel.writeText) {
+    const { writeText } = channel;
+    if (writeText) {
       try {
-        await channel.writeText(text);
+        await writeText(text);
         snackbar.show(translate("share_copied"), translate("share_copied_message"));
         return "copied";
       } catch (error) {
         log(`Score could not be copied: ${errorText(error)}`);
+        if (afterSheet && isNotAllowed(error)) {
+          snackbar.show(translate("share_copy_prompt"), translate("share_copy_prompt_message"), {
+            label: translate("copy"),
+            run: () => void this.#copy(text),
+          });
+          return "offered";
+        }
       }
     }
     snackbar.show(translate("share_failed"), translate("please_try_again_later"));

@@ -7,6 +7,7 @@ import { soundIsOn } from "../../controllers/sound-player";
 import { DeadlineError, within } from "../../core/deadline";
 import { Observable } from "../../core/observable";
 import { ENGLISH, START_LOCALE } from "../../i18n/translate";
+import { questionSetFor } from "../../models/question-set";
 import { readSaved, writeSaved } from "../../models/saved-keys";
 import { storeReviewUrl } from "../../platform/store-review";
 import { screenBanner, type WelcomeServices } from "../screen-services";
@@ -26,6 +27,9 @@ export class WelcomeScreenState extends Observable {
   soundKnown: boolean;
   /** The text of the (hidden) name field. */
   nameText = "";
+  /** Days in a row with a counted daily ten, as it stands today; 0 until read. */
+  streak = 0;
+  bestStreak = 0;
   readonly banner: BannerAdState;
   readonly #prefs: SharedPreferencesHelper;
 
@@ -57,6 +61,7 @@ export class WelcomeScreenState extends Observable {
       this.getFullName();
       this.getMaxScore();
       void this._loadSavedUsername();
+      void this.#loadStreak();
       // At launch the key-value store loads what the device holds one turn after this
       // frame's steps; the sound switch is read again a turn later so it shows the saved
       // choice, not the default. (The answers read the store itself and are right anyway.)
@@ -80,6 +85,13 @@ export class WelcomeScreenState extends Observable {
     if (saved === this.soundOn && this.soundKnown) return;
     this.soundOn = saved;
     this.soundKnown = true;
+    this.update();
+  }
+
+  async #loadStreak(): Promise<void> {
+    const { streak, best } = await this.services.daily.standing();
+    this.streak = streak;
+    this.bestStreak = best;
     this.update();
   }
 
@@ -125,10 +137,25 @@ export class WelcomeScreenState extends Observable {
   }
 
   async start(): Promise<void> {
+    await this.#startRound();
+    this.services.navigation.pushQuiz(this.isKh);
+  }
+
+  /** The daily ten: a round like Start's, of the day's ten questions of the chosen set. */
+  async startDaily(): Promise<void> {
+    await this.#startRound(() =>
+      this.services.daily.begin(this.questionController.rounds.current, questionSetFor(this.isKh)),
+    );
+    this.services.navigation.pushDaily(this.isKh);
+  }
+
+  /** `marked` runs as soon as the new round exists, before anything waits. */
+  async #startRound(marked?: () => void): Promise<void> {
     // The form's only field is hidden and takes no part in validation, so it always passes.
     if (readSaved(this.services.keyValueStore, "full_name") !== undefined) this.updateUser();
     this.lifeController.addLife();
     this.questionController.reset();
+    marked?.();
     const { log, scheduler } = this.services;
     const saving = this.#prefs.saveUsername(this.nameText);
     try {
@@ -142,7 +169,6 @@ export class WelcomeScreenState extends Observable {
         log(`User name could not be saved: ${String(error)}`);
       }
     }
-    this.services.navigation.pushQuiz(this.isKh);
   }
 
   #interfaceIsKhmer(): boolean {

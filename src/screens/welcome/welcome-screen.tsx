@@ -25,6 +25,20 @@ function BestScoreChip({ controller }: { controller: QuestionController }) {
   return <span class="best-score-chip">{`${translate("best_score")}: ${maxScore}`}</span>;
 }
 
+/** Days in a row with a counted daily ten; nothing until there is one. */
+function StreakChip({ state }: { state: WelcomeScreenState }) {
+  const translate = useTranslate();
+  const streak = useObserved(state, (s) => s.streak);
+  if (streak < 1) return null;
+  return (
+    <span class="streak-chip">
+      <Icon name="fire" size={18} />
+      <span class="visually-hidden">{`${translate("streak")}: `}</span>
+      {streak}
+    </span>
+  );
+}
+
 /** The speaker: its name says what it is set to, and a tap sets the other. */
 function SoundSwitch({ state }: { state: WelcomeScreenState }) {
   const translate = useTranslate();
@@ -67,6 +81,7 @@ export function WelcomeScreen() {
       >
         <div class="top-row">
           <BestScoreChip controller={state.questionController} />
+          <StreakChip state={state} />
           <SoundSwitch state={state} />
           <button
             type="button"
@@ -114,6 +129,9 @@ export function WelcomeScreen() {
         />
         <div style={{ flex: 1 }} />
         <GradientButton label={translate("start")} submit class="start-button" />
+        <button type="button" class="daily-button" onClick={() => void state.startDaily()}>
+          {translate("daily_ten")}
+        </button>
         <div style={{ flex: 2 }} />
       </form>
     </main>

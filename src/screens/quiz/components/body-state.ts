@@ -13,6 +13,12 @@ import { type BodyServices, screenBanner } from "../../screen-services";
 /** How long a round waits with no set before the loading view says the link is slow. */
 export const SLOW_NOTICE_MS = 10_000;
 
+/**
+ * Picks a round's questions from the whole set, in the order they are to be asked; without
+ * it a round plays the whole set, shuffled, with the questions not yet met first.
+ */
+export type ChooseQuestions = (set: Question[]) => Question[];
+
 /** The quiz body's logic: its banner and its question-set download. */
 export class BodyState {
   /** True once the round has waited SLOW_NOTICE_MS with no question to show. */
@@ -27,7 +33,11 @@ export class BodyState {
   // The round this body opened in: its download and everything after it belong to it.
   readonly #round: Round;
 
-  constructor(services: BodyServices, set: QuestionSetName) {
+  constructor(
+    services: BodyServices,
+    set: QuestionSetName,
+    private readonly choose?: ChooseQuestions,
+  ) {
     const controller = services.engine.questionController;
     this.questionController = controller;
     this.#services = services;
@@ -94,7 +104,14 @@ export class BodyState {
     ).catch(() => {});
     const controller = this.questionController;
     this.#round.bind(() => {
-      controller.updateQuestion(list, (l) => this.shown.arrange(l));
+      if (this.choose) {
+        // The chosen order is the round's: the controller's shuffle is put back.
+        const chosen = this.choose(list);
+        const order = [...chosen];
+        controller.updateQuestion(chosen, (l) => l.splice(0, l.length, ...order));
+      } else {
+        controller.updateQuestion(list, (l) => this.shown.arrange(l));
+      }
       this.shown.markShown(controller.questions[0]);
     })();
   }

@@ -8,7 +8,7 @@ import { useObserved } from "../../../state/use-observed";
 import { useTranslate } from "../../../state/use-translate";
 import { useServices } from "../../screen-services";
 import { useScreenState } from "../../use-screen-state";
-import { BodyState } from "./body-state";
+import { BodyState, type ChooseQuestions } from "./body-state";
 import { PageArea } from "./page-area";
 import { ProgressBar } from "./progress-bar";
 import "./body.css";
@@ -25,10 +25,10 @@ function QuestionCounter({ controller, count }: { controller: QuestionController
 }
 
 /** The quiz body, for either question set: loading view, then timer, banner, counter, pages. */
-export function QuizBody({ set }: { set: QuestionSetName }) {
+export function QuizBody({ set, choose }: { set: QuestionSetName; choose?: ChooseQuestions }) {
   const services = useServices();
   const translate = useTranslate();
-  const state = useScreenState(() => new BodyState(services, set));
+  const state = useScreenState(() => new BodyState(services, set, choose));
   const controller = state.questionController;
   const questions = useObserved(controller, (c) => c.questions);
   const slow = useObserved(state.slow, (s) => s.value);

@@ -15,7 +15,8 @@ const option = (row: ReviewRow, index: number | null | undefined) =>
     MAX_OPTION_CHARS,
   );
 
-const MARK = { right: "✓", wrong: "✗", timedOut: "⏱" } as const;
+// Marks every phone has a glyph for (a clock face would need an emoji font).
+const MARK = { right: "✓", wrong: "✗", timedOut: "–" } as const;
 const OUTCOME_KEY = {
   right: "review_right",
   wrong: "review_wrong",

@@ -8,7 +8,6 @@ import {
   createAdError,
   type RewardedLoadOptions,
 } from "./ads-sdk";
-import { TestAdsProvider } from "./test/provider";
 
 /**
  * True in a build made for the Google Publisher Tag. The bundler writes the variable in as a
@@ -93,5 +92,10 @@ export function createAdsSdk(
       return new GptAdsProvider({ window, networkCode: settings.gptNetworkCode, scheduler });
     });
   }
-  return new TestAdsProvider({ scheduler });
+  // The offline test ads are local, so they need not wait for the first screen; they still come
+  // in a chunk of their own, which keeps their drawing code out of the first view.
+  return deferredAdsSdk(async () => {
+    const { TestAdsProvider } = await import("./test/provider");
+    return new TestAdsProvider({ scheduler });
+  });
 }

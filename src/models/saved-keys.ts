@@ -80,12 +80,5 @@ export function writePreference(
   return store.setString(key, text);
 }
 
-/** The question sets' database: one key per set, and the records kept beside them. */
-export const SET_STORE_KEYS = {
-  /** The last good download of a set, as text, under the set's bucket object name. */
-  savedSet: (objectName: string) => objectName,
-  /** The ids of a set's questions this player has been shown. */
-  shownQuestions: (objectName: string) => `shown:${objectName}`,
-  /** The daily ten's streak record. */
-  daily: "daily",
-} as const;
+// The question sets' database keys live with its only reader and writer,
+// platform/web/saved-question-sets.ts, so platform never imports models.

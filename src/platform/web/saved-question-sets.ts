@@ -1,6 +1,15 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
-import { SET_STORE_KEYS } from "../../models/saved-keys";
 import type { DailyRecordStore, SavedQuestionSets, ShownQuestionRecord } from "../interfaces";
+
+/** The question sets' database: one key per set, and the records kept beside them. */
+export const SET_STORE_KEYS = {
+  /** The last good download of a set, as text, under the set's bucket object name. */
+  savedSet: (objectName: string) => objectName,
+  /** The ids of a set's questions this player has been shown. */
+  shownQuestions: (objectName: string) => `shown:${objectName}`,
+  /** The daily ten's streak record. */
+  daily: "daily",
+} as const;
 
 // The question sets' own database, apart from the preferences one: that one is opened with a
 // single store, and a second store there would need a version upgrade.

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, expectNoSidewaysOverflow, Game, RIGHT, snap, test } from "./helpers";
 
 /**
@@ -114,6 +114,35 @@ for (const [width, height] of [
     test.use({ viewport: { width: width / 2, height: height / 2 }, deviceScaleFactor: 4 });
     test("nothing is cut off on any screen", async ({ page }) => {
       await playThrough(page, `zoom-${width}x${height}`);
+    });
+
+    // Narrower than a banner: the banner is not shown, so its arrival must move nothing.
+    test("the banner's arrival moves nothing on the welcome and quiz screens", async ({ page }) => {
+      const delay = 600_000;
+      const game = new Game(page);
+      const slot = page.locator(".route:not([hidden]) [data-banner-slot]");
+      const arrives = async () => {
+        await page.clock.fastForward(delay);
+        await game.runFor(100);
+        await expect(slot).toHaveAttribute("data-banner-slot", "loaded");
+      };
+      const boxes = (...parts: Locator[]) => Promise.all(parts.map((part) => part.boundingBox()));
+
+      await game.open(`bannerDelay=${delay}`);
+      await game.freeze();
+      await game.runFor(1_000);
+      await expect(slot).toHaveAttribute("data-banner-slot", "loading");
+      const welcome = await boxes(game.startButton);
+      await arrives();
+      expect(await boxes(game.startButton), "Start").toEqual(welcome);
+
+      await game.thaw();
+      await game.start();
+      await expect(slot).toHaveAttribute("data-banner-slot", "loading");
+      const parts = [game.questionText, game.option(1), game.option(4)];
+      const quiz = await boxes(...parts);
+      await arrives();
+      expect(await boxes(...parts), "the question and its options").toEqual(quiz);
     });
   });
 }

@@ -4,6 +4,7 @@ import {
   anyQuestionOf,
   expect,
   Game,
+  gate,
   QUESTIONS_PER_ROUND,
   RIGHT,
   TEXT,
@@ -39,10 +40,7 @@ test("a Khmer download is cut off when the player leaves, and replaces nothing i
 }) => {
   const game = new Game(page);
   await game.open();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const [held, release] = gate();
   await page.route("**/o/qa.json*", async (route) => {
     await held;
     // The request was cut off when its round was left, so there is nothing left to answer.

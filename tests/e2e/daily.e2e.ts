@@ -6,7 +6,17 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, Game, type Lang, QUESTIONS_PER_ROUND, RIGHT, snap, test, WRONG } from "./helpers";
+import {
+  expect,
+  Game,
+  gate,
+  type Lang,
+  QUESTIONS_PER_ROUND,
+  RIGHT,
+  snap,
+  test,
+  WRONG,
+} from "./helpers";
 
 test.use({ timezoneId: "Asia/Phnom_Penh" });
 
@@ -132,14 +142,8 @@ class DailyGame extends Game {
   /** Daily ten, with the set held until the clock has stopped, as Game.start does. */
   async startDaily(): Promise<void> {
     await this.thaw();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let requested = () => {};
-    const asked = new Promise<void>((resolve) => {
-      requested = resolve;
-    });
+    const [held, release] = gate();
+    const [asked, requested] = gate();
     await this.page.route(
       `**/o/${OBJECT[this.language]}?*`,
       async (route) => {

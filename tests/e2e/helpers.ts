@@ -119,6 +119,16 @@ export const test = base.extend<{ pageLog: PageLog }>({
 
 export { expect };
 
+/** A promise the test settles by hand, and the hand that settles it: a download held until the
+ * test lets it go, or a request the test waits to see. */
+export function gate(): [Promise<void>, () => void] {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return [opened, open];
+}
+
 /** Saves a screenshot when E2E_SHOTS_DIR names a folder; the suite itself needs none. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS_DIR;
@@ -342,14 +352,8 @@ export class Game {
    */
   async start(whileLoading?: () => Promise<void>): Promise<void> {
     await this.thaw();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let requested = () => {};
-    const asked = new Promise<void>((resolve) => {
-      requested = resolve;
-    });
+    const [held, release] = gate();
+    const [asked, requested] = gate();
     // Only the round's own set: the other language's set may be downloading in the background.
     await this.page.route(
       `**/v0/b/*/o/${this.lang === "km" ? "qa" : "en"}.json*`,

@@ -1,6 +1,6 @@
 // Patchy data: screen code that is late or never comes, a set download that fails after an
 // earlier one worked, and a regular player's second round.
-import { anyQuestionOf, expect, Game, type PageLog, RIGHT, TEXT, test } from "./helpers";
+import { anyQuestionOf, expect, Game, gate, type PageLog, RIGHT, TEXT, test } from "./helpers";
 
 /** Takes the console lines of the connections the test itself cut off out of the errors. */
 function expectCutConnections(pageLog: PageLog) {
@@ -113,14 +113,8 @@ test("a first download slower than 30 s: the view says the link is slow, back st
 }) => {
   const game = new Game(page);
   await game.open();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = () => {};
-  const requested = new Promise<void>((resolve) => {
-    asked = resolve;
-  });
+  const [held, release] = gate();
+  const [requested, asked] = gate();
   await page.route("**/o/qa.json*", async (route) => {
     asked();
     await held;

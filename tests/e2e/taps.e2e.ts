@@ -3,7 +3,7 @@
 // held and lifted by hand, because the browser finds the target of a tap's click only once
 // the finger has lifted; Playwright's tap() checks its target on the touch events alone.
 import type { Locator, Page } from "@playwright/test";
-import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, TEXT, test, WRONG } from "./helpers";
+import { expect, Game, gate, QUESTIONS_PER_ROUND, RIGHT, TEXT, test, WRONG } from "./helpers";
 
 // Longer than any test runs, so the banner never arrives by itself in real time: only the
 // test's own jump of the clock brings it.
@@ -103,10 +103,7 @@ test.describe("only the question on screen takes an answer", () => {
 test.describe("a tap on the drawn screen before the script has taken it over", () => {
   /** Opens the page with the app's script held back until the returned function is called. */
   async function openHeld(game: Game): Promise<() => void> {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const [held, release] = gate();
     await game.page.route("**/assets/index-*.js", async (route) => {
       await held;
       await route.continue();

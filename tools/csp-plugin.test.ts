@@ -157,7 +157,8 @@ describe("cspPlugin in a build", () => {
     root = await mkdtemp(path.join(tmpdir(), "csp-plugin-"));
     await writeFile(
       path.join(root, "index.html"),
-      '<!doctype html><title>app</title><style>p{margin:0}</style><p style="color: red;"></p>',
+      '<!doctype html><html><head><meta charset="UTF-8" /><title>app</title></head>' +
+        '<body><style>p{margin:0}</style><p style="color: red;"></p></body></html>',
     );
   });
 
@@ -192,5 +193,12 @@ describe("cspPlugin in a build", () => {
     // The page's own inline style and style attribute, hashed as the page carries them.
     expect(read).toContain(`style-src 'self' ${sha256("p{margin:0}")};`);
     expect(read).toContain(`style-src-attr 'unsafe-hashes' ${sha256("color: red;")};`);
+    // The charset stays in the first 1024 bytes, where browsers look for it; the policy
+    // follows it, ahead of the code it governs.
+    const charsetAt = html.indexOf("<meta charset");
+    expect(charsetAt).toBeGreaterThanOrEqual(0);
+    expect(charsetAt).toBeLessThan(1024 - 30);
+    expect(html.indexOf("Content-Security-Policy")).toBeGreaterThan(charsetAt);
+    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<style"));
   });
 });

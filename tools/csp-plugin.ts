@@ -101,6 +101,9 @@ export function contentSecurityPolicy(
     .join("; ");
 }
 
+const escapeAttribute = (value: string): string =>
+  value.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /**
  * Adds the policy to the built index.html (not to the dev server, whose HMR needs inline code),
  * with the hashes of the inline code the page holds by then. It therefore goes after every
@@ -120,6 +123,15 @@ export function cspPlugin(): Plugin {
       handler: (html) => {
         if (!settings) throw new Error("the policy is written before the settings were read");
         const policy = contentSecurityPolicy(settings, inlineCode(html));
+        // A browser reads the page's charset only from its first 1024 bytes, and the policy
+        // alone is longer than that: it goes right after the charset, still ahead of all the
+        // inline code it governs.
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset) {
+          const at = charset.index + charset[0].length;
+          const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+          return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+        }
         return [
           {
             tag: "meta",

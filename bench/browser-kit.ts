@@ -313,6 +313,36 @@ export async function traceDuring<T>(
   return { result, trace: (await browser.stopTracing()).toString() };
 }
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The middle of the element `selector` finds, in the viewport's CSS pixels. */
+export async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger put down at `point` through the browser's own touch input, resting while `hold`
+ * runs, then lifted. The browser finds the click's target only once the finger has lifted,
+ * as on a phone; a locator's tap checks its target on the touch events alone.
+ */
+export async function touch(
+  cdp: CDPSession,
+  point: Point,
+  hold?: () => Promise<void>,
+): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  try {
+    await hold?.();
+  } finally {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}
+
 /**
  * A finger's tap on the middle of `selector`, sent straight to the browser's input once the
  * page has been left alone for a moment. A locator's tap first runs its own checks in the
@@ -320,12 +350,9 @@ export async function traceDuring<T>(
  * touch would count against the game.
  */
 export async function tapDirectly(page: Page, cdp: CDPSession, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
+  const point = await centreOf(page, selector);
   await page.waitForTimeout(200);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch(cdp, point);
 }
 
 /** The game's controls as a player finds them. */
@@ -351,6 +378,11 @@ export function questionNumber(page: Page): Promise<number> {
  * Polls a page expression until it is truthy. Evaluated over the protocol, not through
  * waitForFunction: the app's Content-Security-Policy forbids the page to eval strings.
  */
+/** `until` on a page's own expressions. */
+export function untilIn(page: Page, expression: string, timeoutMs: number): Promise<void> {
+  return until((e) => page.evaluate(e), expression, timeoutMs);
+}
+
 export async function until(
   evaluate: (expression: string) => Promise<unknown>,
   expression: string,
@@ -371,7 +403,7 @@ export const questionAtRest = (n: number): string =>
    document.querySelectorAll("section.page").length === 1`;
 
 export function waitForQuestion(page: Page, n: number, timeoutMs = 15_000): Promise<void> {
-  return until((e) => page.evaluate(e), questionAtRest(n), timeoutMs);
+  return untilIn(page, questionAtRest(n), timeoutMs);
 }
 
 /**

@@ -4,11 +4,11 @@
 // first question, and what the background download of the other language costs on the wire.
 
 import { copyFile, readFile, writeFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { REPO, startRound, UI, waitForQuestion, withPhone } from "./browser-kit";
+import { REPO, startRound, UI, untilIn, waitForQuestion, withPhone } from "./browser-kit";
 import { type Figure, kB, ms, type Report } from "./report";
 import type { Section } from "./skeleton";
 
@@ -51,6 +51,65 @@ async function endlessServer(
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     sent: () => sent,
     server,
+  };
+}
+
+interface CountedAnswer {
+  /** The status line and headers as sent. */
+  headerBytes: number;
+  /** The body as it went over the wire: compressed when the server compressed it. */
+  bodyBytes: number;
+  coding: string;
+}
+
+/**
+ * A proxy in front of `target` that forwards every request unchanged and counts the answers
+ * to those whose address `counts`, once each has been sent in full. Node's client leaves the
+ * body as the server coded it, so the bytes counted are the bytes on the wire.
+ */
+async function countingProxy(
+  target: string,
+  counts: (url: string) => boolean,
+): Promise<{ url: string; counted: () => CountedAnswer[]; stop: () => Promise<void> }> {
+  const answers: CountedAnswer[] = [];
+  const server = createServer((req, res) => {
+    const upstream = request(
+      new URL(req.url ?? "/", target),
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+        const counted = counts(req.url ?? "");
+        let bodyBytes = 0;
+        answer.on("data", (chunk: Buffer) => {
+          bodyBytes += chunk.length;
+        });
+        answer.on("end", () => {
+          if (!counted) return;
+          const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
+          for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+            lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+          }
+          answers.push({
+            headerBytes: Buffer.byteLength(`${lines.join("\r\n")}\r\n\r\n`),
+            bodyBytes,
+            coding: String(answer.headers["content-encoding"] ?? "identity"),
+          });
+        });
+        answer.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    counted: () => [...answers],
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -142,21 +201,36 @@ export const DOWNLOADS_SECTION: Section = {
     });
     report.figure(FIGURES.big, `${ms(took)} (${kB(Buffer.byteLength(big))} of JSON)`);
 
-    // The background download, with the shipped English set.
+    // The background download, with the shipped English set, counted where it leaves the
+    // server: Chromium at times reports this request as cancelled (net::ERR_ABORTED, and no
+    // final byte count) after it has handed the page the whole body, which the page then keeps,
+    // so the browser's own request events cannot be waited for.
     await sets.write(20);
     await copyFile(path.join(REPO, "question-sets/en.json"), path.join(sets.dir, "en.json"));
-    const wire = await withPhone(browser, {}, async ({ context, page }) => {
-      // On the context: the offline shell's worker may be the one that sends it.
-      const finished = context.waitForEvent("requestfinished", {
-        predicate: (r) => r.url().includes("/o/en.json"),
-        timeout: 60_000,
+    const proxy = await countingProxy(appUrl, (url) => url.includes("/o/en.json"));
+    try {
+      await withPhone(browser, {}, async ({ page }) => {
+        await page.goto(`${proxy.url}/`);
+        await startRound(page);
+        // The game notes the time it kept a set; for en.json only the background download
+        // can have kept it.
+        await untilIn(
+          page,
+          `localStorage.getItem("khmer-trivora:setKept:en.json") !== null`,
+          60_000,
+        );
       });
-      await page.goto(`${appUrl}/`);
-      await startRound(page);
-      const request = await finished;
-      const sizes = await request.sizes();
-      return { body: sizes.responseBodySize, headers: sizes.responseHeadersSize };
-    });
-    report.figure(FIGURES.wire, `${kB(wire.body + wire.headers)} (body ${kB(wire.body)})`);
+      const answers = proxy.counted();
+      const [first] = answers;
+      if (!first)
+        throw new Error("the game kept en.json without a request for it reaching the server");
+      report.figure(
+        FIGURES.wire,
+        `${kB(first.bodyBytes + first.headerBytes)} (body ${kB(first.bodyBytes)}, ${first.coding})`,
+      );
+      if (answers.length > 1) report.note(`${answers.length} requests for en.json, not one`);
+    } finally {
+      await proxy.stop();
+    }
   },
 };

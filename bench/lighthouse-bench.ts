@@ -35,6 +35,8 @@ const TARGETS = {
   score: 98,
   cls: 0.05,
   a11y: 100,
+  bestPractices: 100,
+  seo: 100,
   lcpOverFloor: 1.02,
   lcpOverPreact: 0.95,
   tbtOverFloorMs: 10,
@@ -66,11 +68,18 @@ const FIGURES = {
   a11yWelcome: { name: "accessibility, welcome screen", target: String(TARGETS.a11y) },
   a11yQuiz: { name: "accessibility, quiz screen (snapshot)", target: String(TARGETS.a11y) },
   a11yScore: { name: "accessibility, score screen (snapshot)", target: String(TARGETS.a11y) },
+  bestPractices: {
+    name: `best practices, welcome screen, median of ${RUNS}`,
+    target: String(TARGETS.bestPractices),
+  },
+  seo: { name: `SEO, welcome screen, median of ${RUNS}`, target: String(TARGETS.seo) },
 } satisfies Record<string, Figure>;
 
 interface LoadRun {
   performance: number;
   accessibility: number;
+  bestPractices: number;
+  seo: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -103,10 +112,10 @@ const tableItems = (lhr: Result, audit: string): Items => {
   return details?.items ?? [];
 };
 
-/** The failing accessibility audits of a result, each with a few of its elements. */
-function accessibilityFailures(lhr: Result): string[] {
+/** The failing audits of a category of a result, each with a few of its elements. */
+function failedAudits(lhr: Result, category = "accessibility"): string[] {
   const lines: string[] = [];
-  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+  for (const ref of lhr.categories[category]?.auditRefs ?? []) {
     const audit = lhr.audits[ref.id];
     if (ref.weight === 0 || audit?.score === null || audit?.score === undefined) continue;
     if (audit.score >= 1) continue;
@@ -189,13 +198,15 @@ async function loadRun(url: string): Promise<LoadRun> {
       port,
       output: "json",
       logLevel: "error",
-      onlyCategories: ["performance", "accessibility"],
+      onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
     }),
   );
   const lhr = checked(result?.lhr);
   return {
     performance: score(lhr, "performance"),
     accessibility: score(lhr, "accessibility"),
+    bestPractices: score(lhr, "best-practices"),
+    seo: score(lhr, "seo"),
     lcpMs: numeric(lhr, "largest-contentful-paint"),
     tbtMs: numeric(lhr, "total-blocking-time"),
     cls: numeric(lhr, "cumulative-layout-shift"),
@@ -461,7 +472,17 @@ export const LIGHTHOUSE_SECTION: Section = {
     const game = runs.get("game") as LoadRun[];
     const a11y = median(game.map((r) => r.accessibility));
     report.figure(FIGURES.a11yWelcome, String(a11y), a11y >= TARGETS.a11y);
-    for (const line of accessibilityFailures(slowest.lhr)) report.note(line);
+    for (const line of failedAudits(slowest.lhr)) report.note(line);
+    for (const [fig, category, pick] of [
+      [FIGURES.bestPractices, "best-practices", (r: LoadRun) => r.bestPractices],
+      [FIGURES.seo, "seo", (r: LoadRun) => r.seo],
+    ] as const) {
+      const value = median(game.map(pick));
+      report.figure(fig, String(value), value >= Number(fig.target));
+      // The run that scored lowest shows what cost the points.
+      const lowest = [...game].sort((a, b) => pick(a) - pick(b))[0]!;
+      for (const line of failedAudits(lowest.lhr, category)) report.note(line);
+    }
     await flowFigures(report, `${appUrl}/`, sets);
   },
 };
@@ -482,7 +503,7 @@ async function flowFigures(report: Report, url: string, sets: QuestionSets): Pro
     if (!fig) continue;
     const value = score(step.lhr, "accessibility");
     report.figure(fig, String(value), value >= TARGETS.a11y);
-    for (const line of accessibilityFailures(step.lhr)) report.note(line);
+    for (const line of failedAudits(step.lhr)) report.note(line);
   }
   report.note("flow report: bench/out/lighthouse-flow.html");
 }

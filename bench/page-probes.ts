@@ -177,3 +177,75 @@ export async function stopFrameLoop(page: Page): Promise<number[]> {
 export function pageNow(page: Page): Promise<number> {
   return page.evaluate("performance.now()") as Promise<number>;
 }
+
+/** One event of a tap as the window saw it first, in the capture phase. */
+export interface TapEvent {
+  type: "touchstart" | "pointerdown" | "click" | "contextmenu";
+  /** The element hit, as `tag.class`. */
+  target: string;
+  /** The event's y in the viewport, when it has one. */
+  y: number;
+  /** Whether a banner was on screen at that moment. */
+  banner: boolean;
+  at: number;
+}
+
+/**
+ * What each tap hit, event by event: the browser hit-tests the touch when the finger comes
+ * down but the click only once it has lifted, so a control that moves in between sends the
+ * click elsewhere. Listeners on the window in the capture phase see every event first,
+ * whatever the page does with it.
+ */
+export function tapTargetProbe(): string {
+  return `(() => {
+    const events = (window.__benchTapEvents = []);
+    const describe = (t) => {
+      if (!(t instanceof Element)) return t && t.nodeName ? t.nodeName.toLowerCase() : String(t);
+      const classes = [...t.classList].join(".");
+      return t.tagName.toLowerCase() + (classes ? "." + classes : "");
+    };
+    const banner = () =>
+      [...document.querySelectorAll('[aria-label="Advertisement"]')].some((a) => a.checkVisibility());
+    for (const type of ["touchstart", "pointerdown", "click", "contextmenu"]) {
+      addEventListener(type, (e) => {
+        const y = e.touches && e.touches[0] ? e.touches[0].clientY : e.clientY;
+        events.push({ type, target: describe(e.target), y: Math.round(y ?? -1), banner: banner(), at: performance.now() });
+      }, { capture: true, passive: true });
+    }
+  })();`;
+}
+
+/** The tap events since the last read, which forgets them. */
+export function takeTapEvents(page: Page): Promise<TapEvent[]> {
+  return page.evaluate("(window.__benchTapEvents ?? []).splice(0)") as Promise<TapEvent[]>;
+}
+
+/** `touchstart button.start-button y=469 | click form.welcome-column y=469, banner=loaded`. */
+export function tapSignature(events: readonly TapEvent[]): string {
+  if (events.length === 0) return "no touch, pointer or click event reached the window";
+  return events
+    .filter((e) => e.type !== "pointerdown")
+    .map((e) => `${e.type} ${e.target} y=${e.y}${e.banner ? ", banner=loaded" : ""}`)
+    .join(" | ");
+}
+
+/**
+ * Notes when the page sets a timeout of exactly `delayMs` (the test ads' banner delay, chosen
+ * so no other timer of the page has it): the banner arrives that long after, so a finger can
+ * be put down just before it.
+ */
+export function timerProbe(delayMs: number): string {
+  return `(() => {
+    const set = window.setTimeout;
+    const seen = (window.__benchTimers = []);
+    window.setTimeout = function (handler, ms, ...rest) {
+      if (ms === ${delayMs}) seen.push(performance.now());
+      return set.call(this, handler, ms, ...rest);
+    };
+  })();`;
+}
+
+/** When each timeout of the watched delay was set, page time. */
+export function timersSet(page: Page): Promise<number[]> {
+  return page.evaluate("window.__benchTimers ?? []") as Promise<number[]>;
+}

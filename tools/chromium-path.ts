@@ -4,10 +4,10 @@ import { delimiter, join } from "node:path";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+/** The first program of one of `names` on PATH (the earlier PATH folder first). */
+export function onPath(names: readonly string[]): string | undefined {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -15,6 +15,13 @@ export function chromiumPath(): string {
       } catch {}
     }
   }
+  return undefined;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = onPath(NAMES);
+  if (found) return found;
   throw new Error(
     "No Chromium found: install one (apt-get install -y chromium) or set CHROMIUM_PATH",
   );

@@ -7,19 +7,21 @@
 import type { Browser } from "@playwright/test";
 import { tapDirectly, throttleCpu, traceDuring, UI, until, withPhone } from "./browser-kit";
 import { inputProbe, readProbe, readSetLogs, setLogProbe } from "./page-probes";
-import { type Figure, ms, type Report } from "./report";
+import { type Figure, median, ms, type Report } from "./report";
 import type { Section } from "./skeleton";
 import { firstDispatch, longestTask, traceEvents } from "./trace";
 
 const QUESTIONS = 5000;
-const LONGEST_TASK_TARGET_MS = 50;
+const LONGEST_TASK_TARGET_MS = 30;
+/** Loads at 1×; the figure is the median of their longest tasks. */
+const SAMPLES = 5;
 /** After the log line: the task that wrote it, and a collection it set off, are over by then. */
 const AFTER_LOG_MS = 300;
 
 const FIGURES = {
   longest1x: {
     name: `${QUESTIONS}-question set: longest task at 1× from Start to the set's log line`,
-    target: `≤ ${LONGEST_TASK_TARGET_MS} ms`,
+    target: `median of ${SAMPLES} ≤ ${LONGEST_TASK_TARGET_MS} ms`,
   },
   path1x: { name: `${QUESTIONS}-question set: Start to first question painted, 1×` },
   longest4x: {
@@ -71,11 +73,26 @@ async function printRate(
   appUrl: string,
   rate: 1 | 4,
 ): Promise<void> {
-  const run = await loadOnce(browser, appUrl, rate, false);
-  const longest = rate === 1 ? FIGURES.longest1x : FIGURES.longest4x;
-  const ok = rate === 1 ? run.longest.durationMs <= LONGEST_TASK_TARGET_MS : undefined;
-  report.figure(longest, ms(run.longest.durationMs), ok);
-  report.note(`in it: ${run.longest.parts.join(", ")}`);
+  const runs: Awaited<ReturnType<typeof loadOnce>>[] = [];
+  for (let i = 0; i < (rate === 1 ? SAMPLES : 1); i++) {
+    runs.push(await loadOnce(browser, appUrl, rate, false));
+  }
+  const longestMs = runs.map((r) => r.longest.durationMs);
+  // The notes show the load whose longest task is the median one.
+  const run = [...runs].sort((a, b) => a.longest.durationMs - b.longest.durationMs)[
+    Math.floor(runs.length / 2)
+  ] as (typeof runs)[number];
+  if (rate === 1) {
+    const mid = median(longestMs);
+    report.figure(
+      FIGURES.longest1x,
+      `median ${ms(mid)} (min ${ms(Math.min(...longestMs))}, max ${ms(Math.max(...longestMs))})`,
+      mid <= LONGEST_TASK_TARGET_MS,
+    );
+  } else {
+    report.figure(FIGURES.longest4x, ms(run.longest.durationMs));
+  }
+  report.note(`in the median load's longest task: ${run.longest.parts.join(", ")}`);
   report.note(
     `long tasks seen by the page: ${run.observed.length}` +
       (run.observed.length ? ` (${run.observed.map((t) => ms(t.duration)).join(", ")})` : ""),

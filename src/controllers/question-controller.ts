@@ -211,8 +211,22 @@ export class QuestionController extends Observable {
    * go first).
    */
   updateQuestion(list: Question[], arrange?: (shuffled: Question[]) => void): void {
+    this.playInOrder(this.orderRound(list, arrange));
+  }
+
+  /**
+   * The first half of updateQuestion: `list` shuffled in place and reordered by `arrange`.
+   * On a big set this and the first page's render are each a long piece of work, which a
+   * caller can put in tasks of their own.
+   */
+  orderRound(list: Question[], arrange?: (shuffled: Question[]) => void): Question[] {
     shuffleInPlace(list, this.platform.random);
     arrange?.(list);
+    return list;
+  }
+
+  /** The second half of updateQuestion: starts the round on `list` as it stands. */
+  playInOrder(list: Question[]): void {
     this.questions = list;
     this.answers.clear();
     if (list.length > 0) {

@@ -105,6 +105,7 @@ function loaderFor(
     controller?: RecordingController;
     saved?: MemorySavedSets;
     scheduler?: Scheduler;
+    signal?: AbortSignal;
   } = {},
 ) {
   const logs: string[] = [];
@@ -120,6 +121,7 @@ function loaderFor(
     random: options.random,
     saved: options.saved,
     scheduler: options.scheduler,
+    signal: options.signal,
   });
   return { loader, logs, controller };
 }
@@ -344,22 +346,67 @@ describe("the last good set", () => {
     expect(signal?.aborted).toBe(true);
   });
 
-  it("hands a parsed set over only in a later task, so a frame or a tap can come between", async () => {
-    const time = new FakeTime();
-    let nextTask: (() => void) | undefined;
+  /** A scheduler whose later tasks start only when the test lets the next one run. */
+  function steppedTasks() {
+    const waiting: (() => void)[] = [];
     const scheduler: Scheduler = {
-      ...time.scheduler,
-      nextTask: () => new Promise<void>((resolve) => (nextTask = resolve)),
+      ...new FakeTime().scheduler,
+      nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
     };
+    /** Lets the next task run; false once the work is over without asking for another. */
+    const step = async (over: () => boolean): Promise<boolean> => {
+      await expect.poll(() => waiting.length > 0 || over(), { timeout: 5000 }).toBe(true);
+      const next = waiting.shift();
+      next?.();
+      return next !== undefined;
+    };
+    return { scheduler, step };
+  }
+
+  it("decodes, parses, builds and hands a downloaded set over in tasks of their own", async () => {
+    const { scheduler, step } = steppedTasks();
     const { loader, controller } = loaderFor("qa.json", { scheduler });
-    const done = loader.getData();
-    // Downloaded and parsed, it waits for the next task before anything is handed over.
-    await expect.poll(() => nextTask !== undefined).toBe(true);
-    expect(controller.lists).toHaveLength(0);
-    nextTask?.();
+    let over = false;
+    const done = loader.getData().then(() => (over = true));
+    let tasks = 0;
+    const handedBefore: number[] = [];
+    while (await step(() => over)) {
+      tasks += 1;
+      handedBefore.push(controller.lists.length);
+    }
     await done;
+    // Nothing is handed over until the last of them: decoding, parsing, building the
+    // questions and handing them over each wait for a task of their own.
+    expect(tasks).toBeGreaterThanOrEqual(4);
+    expect(handedBefore.every((n) => n === 0)).toBe(true);
     expect(controller.lists).toHaveLength(1);
+    expect(controller.lists[0]).toHaveLength(3);
   });
+
+  it.each([1, 2, 3, 4])(
+    "stops at task boundary %i when the round is left there: nothing is played, nothing logged",
+    async (boundary) => {
+      const { scheduler, step } = steppedTasks();
+      const rounds = new RoundLifecycle();
+      const round = rounds.start();
+      const saved = new MemorySavedSets();
+      const { loader, controller, logs } = loaderFor("qa.json", {
+        scheduler,
+        saved,
+        signal: round.signal,
+      });
+      let over = false;
+      const done = loader.getData().then(() => (over = true));
+      for (let n = 1; n < boundary; n++) expect(await step(() => over)).toBe(true);
+      // The loader now waits at the boundary; the player leaves, then the task runs.
+      await expect.poll(() => over, { timeout: 200 }).toBe(false);
+      rounds.start();
+      while (await step(() => over)) {}
+      await done;
+      expect(controller.lists).toEqual([]);
+      expect(logs).toEqual([]);
+    },
+  );
 
   it("writes the set's log line after the next frame, once the questions are handed over", async () => {
     const time = new FakeTime();

@@ -139,8 +139,24 @@ export class QuestionSetLoader {
     // The body is read whatever the status: an error page is then refused by the decoder or
     // the parser with a message that says what actually came back.
     const { status, body } = await httpGet(url, { signal, maxBytes: MAX_SET_BYTES, priority });
+    // Decoding, parsing and building the questions of a big set are each a long piece of
+    // work; each goes in a task of its own, so a frame and the player's taps get between them.
+    // A round left meanwhile stops the work at the next boundary.
+    await this.#nextTask(signal);
     const text = new TextDecoder("utf-8", { fatal: true }).decode(body);
-    return { status, list: movieWithEpisodesFromJsonMap(decodeJson(text)), text };
+    await this.#nextTask(signal);
+    const json = decodeJson(text);
+    await this.#nextTask(signal);
+    return { status, list: movieWithEpisodesFromJsonMap(json), text };
+  }
+
+  /**
+   * Resolves in a later task where the scheduler offers one (at once otherwise); rejects with
+   * the signal's reason when it has aborted by then.
+   */
+  async #nextTask(signal?: AbortSignal): Promise<void> {
+    await this.#options.scheduler?.nextTask?.();
+    signal?.throwIfAborted();
   }
 
   /**
@@ -181,7 +197,7 @@ export class QuestionSetLoader {
     // Parsing a big set and handing it over (ordering, shuffle, the first page's render) are
     // each a long piece of work; a task boundary between them lets a frame and the player's
     // taps through instead of one long task holding both.
-    await scheduler?.nextTask?.();
+    await this.#nextTask();
     if (signal?.aborted) return;
     try {
       controller.updateQuestion(shuffleInPlace(list.slice(), random));
@@ -262,6 +278,8 @@ export class QuestionSetLoader {
     const { saved, objectName, log, onKept } = this.#options;
     if (!saved || status < 200 || status > 299 || !list.some(isPlayable)) return false;
     try {
+      // The store copies the whole text when it is handed over: a task of its own, too.
+      await this.#nextTask();
       await saved.save(objectName, text);
     } catch (error) {
       log(`Question set "${objectName}" could not be kept: ${describeError(error)}`);
@@ -282,7 +300,10 @@ export class QuestionSetLoader {
         ? within(loading, PREFERENCES_WAIT_MS, scheduler, "The saved question sets")
         : loading);
       if (text === undefined) return undefined;
-      const list = movieWithEpisodesFromJsonMap(decodeJson(text));
+      await this.#nextTask();
+      const json = decodeJson(text);
+      await this.#nextTask();
+      const list = movieWithEpisodesFromJsonMap(json);
       return list.some(isPlayable) ? list : undefined;
     } catch {
       // A copy that cannot be read is as good as none; the download's failure is logged.

@@ -103,15 +103,21 @@ export class BodyState {
       "The shown-questions record",
     ).catch(() => {});
     const controller = this.questionController;
+    if (this.#round.signal.aborted) return;
+    let ordered: Question[];
+    if (this.choose) {
+      // The chosen order is the round's: the controller's shuffle is put back.
+      const chosen = this.choose(list);
+      const order = [...chosen];
+      ordered = controller.orderRound(chosen, (l) => l.splice(0, l.length, ...order));
+    } else {
+      ordered = controller.orderRound(list, (l) => this.shown.arrange(l));
+    }
+    // Ordering a big set and drawing its first page are each a long piece of work: a frame
+    // and the player's taps get between them.
+    await scheduler.nextTask?.();
     this.#round.bind(() => {
-      if (this.choose) {
-        // The chosen order is the round's: the controller's shuffle is put back.
-        const chosen = this.choose(list);
-        const order = [...chosen];
-        controller.updateQuestion(chosen, (l) => l.splice(0, l.length, ...order));
-      } else {
-        controller.updateQuestion(list, (l) => this.shown.arrange(l));
-      }
+      controller.playInOrder(ordered);
       this.shown.markShown(controller.questions[0]);
     })();
   }

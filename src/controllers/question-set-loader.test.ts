@@ -17,6 +17,7 @@ import { PREFERENCES_WAIT_MS } from "./best-score-store";
 import {
   DOWNLOAD_TIMEOUT_MS,
   MAX_SET_BYTES,
+  QUESTIONS_PER_TASK,
   QuestionSetLoader,
   questionSetUrl,
   RETRY_DELAYS_MS,
@@ -53,6 +54,8 @@ class RecordingController {
 }
 
 let dir: string;
+/** A set of more questions than are built in one task: two and a half tasks' worth. */
+const BIG = makeQuestions(QUESTIONS_PER_TASK * 2.5).map((q) => q.toJson());
 let storage: { server: Server; url: string };
 let requests: string[];
 // While set, requests for that object wait for `release` before the bucket answers.
@@ -71,6 +74,11 @@ beforeAll(async () => {
     writeFile(path.join(dir, "not-json.json"), "this is not JSON"),
     writeFile(path.join(dir, "bad-utf8.json"), Buffer.from([0x5b, 0x22, 0xe1, 0x9e, 0x22, 0x5d])),
     writeFile(path.join(dir, "wrong-type.json"), JSON.stringify(wrongThird)),
+    writeFile(path.join(dir, "big.json"), JSON.stringify(BIG)),
+    writeFile(
+      path.join(dir, "big-bad.json"),
+      JSON.stringify(BIG.map((q, i) => (i === BIG.length - 2 ? { ...q, question: 7 } : q))),
+    ),
   ]);
   const handler = createStorageHandler({ dir, bucket: BUCKET });
   storage = await listen(async (req, res) => {
@@ -381,6 +389,27 @@ describe("the last good set", () => {
     expect(handedBefore.every((n) => n === 0)).toBe(true);
     expect(controller.lists).toHaveLength(1);
     expect(controller.lists[0]).toHaveLength(3);
+  });
+
+  it("builds a big set a part at a time, and still refuses it whole for one bad element", async () => {
+    const count = async (objectName: string) => {
+      const { scheduler, step } = steppedTasks();
+      const { loader, controller, logs } = loaderFor(objectName, { scheduler });
+      let over = false;
+      const done = loader.getData().then(() => (over = true));
+      let tasks = 0;
+      while (await step(() => over)) tasks += 1;
+      await done;
+      return { tasks, controller, logs };
+    };
+    const small = await count("qa.json");
+    const big = await count("big.json");
+    // Three parts where a small set takes one.
+    expect(big.tasks - small.tasks).toBe(2);
+    expect(big.controller.lists[0]).toHaveLength(BIG.length);
+    const bad = await count("big-bad.json");
+    expect(bad.controller.lists).toEqual([]);
+    expect(bad.logs.join("\n")).toContain(`element ${BIG.length - 2}`);
   });
 
   it.each([1, 2, 3, 4])(

@@ -5,7 +5,12 @@
 import { within } from "../core/deadline";
 import { shuffleInPlace } from "../core/shuffle";
 import { decodeJson } from "../models/json";
-import { movieWithEpisodesFromJsonMap, type Question } from "../models/question";
+import {
+  appendQuestionsFromJson,
+  movieWithEpisodesFromJsonMap,
+  type Question,
+  questionDocument,
+} from "../models/question";
 import type { HttpGetBytes, Log, SavedQuestionSets, Scheduler } from "../platform/interfaces";
 import { PREFERENCES_WAIT_MS } from "./best-score-store";
 
@@ -28,6 +33,12 @@ export const MAX_SET_BYTES = 20 * 1024 * 1024;
  * pause repeats for as long as the round runs.
  */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+
+/**
+ * How many questions of a big set are built in one task: some milliseconds of work on a
+ * budget phone, so a frame or a tap never waits long behind them.
+ */
+export const QUESTIONS_PER_TASK = 1000;
 
 export interface StorageLocation {
   /** Host (and optional port) of the download service; empty means the page's own origin. */
@@ -146,8 +157,24 @@ export class QuestionSetLoader {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(body);
     await this.#nextTask(signal);
     const json = decodeJson(text);
-    await this.#nextTask(signal);
-    return { status, list: movieWithEpisodesFromJsonMap(json), text };
+    return { status, list: await this.#questionsOf(json, signal), text };
+  }
+
+  /**
+   * The questions of a parsed set. Where the scheduler offers later tasks they are built a
+   * part at a time, each part in a task of its own; all or nothing, as ever.
+   */
+  async #questionsOf(json: unknown, signal?: AbortSignal): Promise<Question[]> {
+    if (!this.#options.scheduler?.nextTask) return movieWithEpisodesFromJsonMap(json);
+    const document = questionDocument(json);
+    const list: Question[] = [];
+    let from = 0;
+    do {
+      await this.#nextTask(signal);
+      appendQuestionsFromJson(document, from, from + QUESTIONS_PER_TASK, list);
+      from += QUESTIONS_PER_TASK;
+    } while (from < document.length);
+    return list;
   }
 
   /**
@@ -301,9 +328,7 @@ export class QuestionSetLoader {
         : loading);
       if (text === undefined) return undefined;
       await this.#nextTask();
-      const json = decodeJson(text);
-      await this.#nextTask();
-      const list = movieWithEpisodesFromJsonMap(json);
+      const list = await this.#questionsOf(decodeJson(text));
       return list.some(isPlayable) ? list : undefined;
     } catch {
       // A copy that cannot be read is as good as none; the download's failure is logged.

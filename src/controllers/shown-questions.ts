@@ -54,7 +54,10 @@ export class ShownQuestions {
    * starts again and the whole shuffled order stands.
    */
   arrange(list: Question[]): void {
-    const ids = new Set(list.flatMap((q) => (q.id === null ? [] : [q.id])));
+    // Nothing shown yet: the shuffled order stands as it is.
+    if (this.#shown.size === 0) return;
+    const ids = new Set<string>();
+    for (const q of list) if (q.id !== null) ids.add(q.id);
     for (const id of this.#shown) if (!ids.has(id)) this.#shown.delete(id);
     if (list.every((q) => q.id !== null && this.#shown.has(q.id))) this.#shown.clear();
     freshFirst(list, this.#shown);

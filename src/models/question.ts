@@ -112,13 +112,34 @@ const isJsonMap = (value: unknown): value is JsonMap =>
 
 /** A whole question-set document: a JSON array of question objects, all or nothing. */
 export function movieWithEpisodesFromJsonMap(document: unknown): Question[] {
+  const list: Question[] = [];
+  appendQuestionsFromJson(questionDocument(document), 0, Number.POSITIVE_INFINITY, list);
+  return list;
+}
+
+/** `document` as the array a question set must be; throws a format error otherwise. */
+export function questionDocument(document: unknown): readonly unknown[] {
   if (!Array.isArray(document)) {
     throw new QuestionFormatError(
       `a question set must be a JSON array, not ${describeValue(document)}`,
     );
   }
-  const list: Question[] = [];
-  for (let i = 0; i < document.length; i++) {
+  return document;
+}
+
+/**
+ * Appends the questions of elements `from` up to (not including) `to` of a set's document to
+ * `list`, so that a big set can be built a part at a time; the errors name the element's
+ * place in the whole document.
+ */
+export function appendQuestionsFromJson(
+  document: readonly unknown[],
+  from: number,
+  to: number,
+  list: Question[],
+): void {
+  const end = Math.min(to, document.length);
+  for (let i = from; i < end; i++) {
     const element = document[i];
     if (!isJsonMap(element)) {
       throw new QuestionFormatError(
@@ -134,5 +155,4 @@ export function movieWithEpisodesFromJsonMap(document: unknown): Question[] {
       throw error;
     }
   }
-  return list;
 }

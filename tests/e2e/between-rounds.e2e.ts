@@ -157,8 +157,10 @@ test("an IndexedDB that never opens: Start still opens the quiz", async ({ page 
   await expect(game.counter).toHaveText(`${game.t.question} 1/${QUESTIONS_PER_ROUND}`, {
     timeout: 10_000,
   });
-  await game.answer(RIGHT);
-  await expect(game.counter).toHaveText(`${game.t.question} 2/${QUESTIONS_PER_ROUND}`);
+  // The clock stops for the answers: running, it could take the page on past the answer
+  // before a busy machine has looked at it.
+  await game.freeze();
+  await game.answerAndMoveOn(RIGHT, 1);
   await game.answer(WRONG);
   await expect(game.hearts).toHaveAccessibleName("4 ♥");
 });

@@ -52,6 +52,8 @@ test("a set download that fails plays the set saved by an earlier round", async 
   await game.thaw();
   await game.startButton.tap();
   await expect(game.questionText).toHaveText(anyQuestionOf("km"));
+  // Stopped for the answer, which a running clock could otherwise take past before it is seen.
+  await game.freeze();
   await game.answer(RIGHT);
   expect(
     pageLog.linesStartingWith('Question set "qa.json": playing the copy saved from an earlier'),

@@ -1,8 +1,11 @@
-// Thirty rounds in one page, each loading its question set and writing the set's log line as
+// Sixty rounds in one page, each loading its question set and writing the set's log line as
 // a player's round does: whatever a round leaves behind (screens, banners, listeners, log
-// lines) shows up as heap, DOM nodes, listeners or banner objects that keep growing after the
-// first ten rounds have warmed the page up. The answer pauses are skipped with Playwright's
-// clock, which changes nothing the rounds keep alive.
+// lines) shows up as JS objects, strings, closures, DOM nodes, listeners or banner objects that
+// keep growing once the page has warmed up. The heap is compared by kind between two
+// snapshots, so what V8 and the browser keep for themselves (compiled code, the console's
+// capped message buffer) is told apart from what the game keeps; the console is silenced, as
+// a player's phone with no DevTools attached keeps no messages. The answer pauses are skipped
+// with Playwright's clock, which changes nothing the rounds keep alive.
 
 import type { CDPSession, Page } from "@playwright/test";
 import { RIGHT_INDEX, startRound, UI, until, waitForQuestion, withPhone } from "./browser-kit";
@@ -11,19 +14,24 @@ import { type Figure, kB, type Report, reason, slope, times } from "./report";
 import type { Section } from "./skeleton";
 
 const QUESTIONS = 5;
-const ROUNDS = 30;
+const ROUNDS = 60;
 /** Rounds that warm the page up: compiled code and caches that are made once. */
 const WARM_UP = 10;
+/** The round from which the game's own heap is held to stay as it is. */
+const HEAP_FROM = 30;
 /** Rounds after which a heap snapshot is taken (each costs a fraction of a second). */
-const SNAPSHOT_ROUNDS = [1, WARM_UP, 20, ROUNDS];
+const SNAPSHOT_ROUNDS = [1, WARM_UP, HEAP_FROM, 45, ROUNDS];
 /** Rounds whose heap is shown in the figure's note. */
-const SHOWN_ROUNDS = [1, 2, 5, WARM_UP, 20, ROUNDS];
-const HEAP_RATIO_TARGET = 1.05;
+const SHOWN_ROUNDS = [1, 2, 5, WARM_UP, HEAP_FROM, ROUNDS];
+/** Growth of each kind of the game's heap, as a share of what it held at `HEAP_FROM`. */
+const HEAP_GROWTH_TARGET = 0.01;
 
 const FIGURES = {
   heap: {
-    name: `JS heap after ${ROUNDS} rounds / after ${WARM_UP}, set log lines included`,
-    target: `≤ ${HEAP_RATIO_TARGET}×`,
+    name:
+      `the game's JS objects, strings and closures, round ${HEAP_FROM} to ${ROUNDS} ` +
+      "(heap snapshots, console silenced)",
+    target: `0 growth within ${HEAP_GROWTH_TARGET * 100} % of each`,
   },
   dom: { name: `DOM nodes, rounds ${WARM_UP} to ${ROUNDS}`, target: "flat" },
   listeners: { name: `event listeners, rounds ${WARM_UP} to ${ROUNDS}`, target: "flat" },
@@ -44,6 +52,17 @@ const BANNER_MS = 500;
  * screens' after-frame steps, which hold their screen's state until they have run.
  */
 const SETTLE_MS = 1500;
+
+/**
+ * Every console method does nothing: with DevTools attached the console keeps what it is given
+ * (the set's log line each round) in a buffer of its own, which a player's phone does not. Put
+ * before the set-log probe, which then counts the lines without writing them.
+ */
+const SILENT_CONSOLE = `(() => {
+  for (const name of ["log", "info", "warn", "error", "debug", "trace", "dir", "table"]) {
+    console[name] = () => {};
+  }
+})();`;
 
 /** True once question `n` has taken its answer: it shows it, or the game has moved on. */
 const answered = (n: number) => `(() => {
@@ -122,7 +141,32 @@ interface HeapSummary {
   /** Strings of 1 kB or more: log lines, documents. */
   bigStrings: number;
   bigStringBytes: number;
+  /** What the page's script keeps, by kind: objects by constructor, closures by function. */
+  own: Record<OwnKind, Map<string, Tally>>;
 }
+
+/**
+ * The heap the game's script makes and keeps: JS objects (DOM wrappers included, so a
+ * detached screen shows), strings and closures. Left out: compiled code, V8's hidden and
+ * internal arrays, and the browser's native objects.
+ */
+type OwnKind = "objects" | "strings" | "closures";
+const OWN_KINDS: readonly OwnKind[] = ["objects", "strings", "closures"];
+
+interface Tally {
+  count: number;
+  bytes: number;
+}
+
+const tallyOf = (groups: Map<string, Tally>): Tally => {
+  let count = 0;
+  let bytes = 0;
+  for (const t of groups.values()) {
+    count += t.count;
+    bytes += t.bytes;
+  }
+  return { count, bytes };
+};
 
 interface Snapshot {
   snapshot: {
@@ -157,6 +201,7 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   const { meta } = snap.snapshot;
   const field = (name: string) => meta.node_fields.indexOf(name);
   const typeAt = field("type");
+  const nameAt = field("name");
   const sizeAt = field("self_size");
   const edgeCountAt = field("edge_count");
   const detachedAt = field("detachedness");
@@ -179,6 +224,14 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
     otherJsBytes: 0,
     bigStrings: 0,
     bigStringBytes: 0,
+    own: { objects: new Map(), strings: new Map(), closures: new Map() },
+  };
+  const add = (kind: OwnKind, name: string, bytes: number) => {
+    const groups = summary.own[kind];
+    const t = groups.get(name) ?? { count: 0, bytes: 0 };
+    t.count += 1;
+    t.bytes += bytes;
+    groups.set(name, t);
   };
   let edge = 0;
   for (let n = 0; n < snap.nodes.length; n += nodeWidth) {
@@ -186,6 +239,9 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
     const type = nodeTypes[nodeField(n + typeAt)] ?? "";
     const size = nodeField(n + sizeAt);
     if (detachedAt >= 0 && nodeField(n + detachedAt) === 2) summary.detachedNodes += 1;
+    if (type === "object") add("objects", snap.strings[nodeField(n + nameAt)] ?? "", size);
+    else if (type === "closure") add("closures", snap.strings[nodeField(n + nameAt)] ?? "", size);
+    else if (STRING_TYPES.has(type)) add("strings", type, size);
     if (type === "code") summary.codeBytes += size;
     else if (STRING_TYPES.has(type)) {
       summary.stringBytes += size;
@@ -226,25 +282,56 @@ function trend(label: string, values: number[]) {
 
 const signed = (bytes: number) => `${bytes >= 0 ? "+" : "-"}${kB(Math.abs(bytes))}`;
 
+/** A kind's growth between two snapshots, and the groups that grew most. */
+function ownGrowth(kind: OwnKind, from: HeapSummary, to: HeapSummary) {
+  const before = tallyOf(from.own[kind]);
+  const after = tallyOf(to.own[kind]);
+  const grown = [...new Set([...from.own[kind].keys(), ...to.own[kind].keys()])]
+    .map((name) => {
+      const a = from.own[kind].get(name) ?? { count: 0, bytes: 0 };
+      const b = to.own[kind].get(name) ?? { count: 0, bytes: 0 };
+      return { name: name || "(anonymous)", count: b.count - a.count, bytes: b.bytes - a.bytes };
+    })
+    .filter((g) => g.bytes > 0 || g.count > 0)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 5);
+  const growth = after.bytes - before.bytes;
+  return { before, after, growth, share: growth / before.bytes, grown };
+}
+
 function printFigures(report: Report, readings: Reading[], snapshots: Map<number, HeapSummary>) {
   const heapAt = (round: number) => readings[round - 1]?.heapBytes ?? Number.NaN;
   const snapAt = (round: number) => snapshots.get(round) as HeapSummary;
-  const warm = snapAt(WARM_UP);
+  const from = snapAt(HEAP_FROM);
   const last = snapAt(ROUNDS);
 
-  const ratio = heapAt(ROUNDS) / heapAt(WARM_UP);
-  report.figure(FIGURES.heap, times(ratio, 3), ratio <= HEAP_RATIO_TARGET);
+  const kinds = OWN_KINDS.map((kind) => ({ kind, ...ownGrowth(kind, from, last) }));
+  const percent = (share: number) => `${share >= 0 ? "+" : ""}${(share * 100).toFixed(2)} %`;
+  report.figure(
+    FIGURES.heap,
+    kinds.map((k) => `${k.kind} ${signed(k.growth)} (${percent(k.share)})`).join(", "),
+    kinds.every((k) => k.share <= HEAP_GROWTH_TARGET),
+  );
+  for (const k of kinds) {
+    report.note(
+      `${k.kind}: ${k.before.count} of them, ${kB(k.before.bytes)} after round ${HEAP_FROM}; ` +
+        `${k.after.count}, ${kB(k.after.bytes)} after round ${ROUNDS}` +
+        (k.grown.length
+          ? `; grew most: ${k.grown.map((g) => `${g.name} ${g.count >= 0 ? "+" : ""}${g.count} (${signed(g.bytes)})`).join(", ")}`
+          : ""),
+    );
+  }
   report.note(
-    `heap after GC: ${SHOWN_ROUNDS.map((r) => `round ${r} ${kB(heapAt(r))}`).join(", ")}; ` +
-      `after ${ROUNDS} / after 1: ${times(heapAt(ROUNDS) / heapAt(1), 3)}`,
+    `the rest of the heap from round ${HEAP_FROM} to ${ROUNDS}: compiled code ` +
+      `${signed(last.codeBytes - from.codeBytes)}, V8's and the browser's own ` +
+      `${signed(last.otherJsBytes - from.otherJsBytes - (tallyOf(last.own.objects).bytes - tallyOf(from.own.objects).bytes) - (tallyOf(last.own.closures).bytes - tallyOf(from.own.closures).bytes))}; ` +
+      `strings of 1 kB or more ${from.bigStrings} → ${last.bigStrings}`,
   );
   report.note(
-    `growth from round ${WARM_UP} to ${ROUNDS} by kind (heap snapshots): compiled code ` +
-      `${signed(last.codeBytes - warm.codeBytes)}, strings ${signed(last.stringBytes - warm.stringBytes)} ` +
-      `(strings of 1 kB or more: ${warm.bigStrings} → ${last.bigStrings}, ` +
-      `${signed(last.bigStringBytes - warm.bigStringBytes)}), other JS ` +
-      `${signed(last.otherJsBytes - warm.otherJsBytes)}`,
+    `used heap after GC: ${SHOWN_ROUNDS.map((r) => `round ${r} ${kB(heapAt(r))}`).join(", ")}; ` +
+      `after ${ROUNDS} / after ${HEAP_FROM}: ${times(heapAt(ROUNDS) / heapAt(HEAP_FROM), 3)}`,
   );
+  report.note("the bench's own record of each round's log line is one small object a round");
 
   const nodes = trend(
     "DOM nodes alive",
@@ -270,6 +357,7 @@ function printFigures(report: Report, readings: Reading[], snapshots: Map<number
   report.figure(FIGURES.listeners, listeners.value, listeners.flat);
   report.note(listeners.text);
 
+  const warm = snapAt(WARM_UP);
   const creatives = trend(
     "banner creatives in the DOM",
     readings.map((r) => r.bannerCreatives),
@@ -299,12 +387,13 @@ function printFigures(report: Report, readings: Reading[], snapshots: Map<number
 export const MEMORY_SECTION: Section = {
   name: "memory",
   title: `memory over ${ROUNDS} rounds`,
-  limitMs: 180_000,
+  limitMs: 480_000,
   needs: { app: true, browser: true },
   figures: Object.values(FIGURES),
   async run(report, { browser, appUrl, sets }) {
     await sets.write(QUESTIONS);
-    await withPhone(browser, { initScripts: [setLogProbe()], fakeClock: true }, async (phone) => {
+    const initScripts = [SILENT_CONSOLE, setLogProbe()];
+    await withPhone(browser, { initScripts, fakeClock: true }, async (phone) => {
       const { page, cdp } = phone;
       await cdp.send("Performance.enable");
       await cdp.send("HeapProfiler.enable");

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { Question } from "../../../models/question";
 import { QuestionCard } from "./question-card";
@@ -25,7 +25,9 @@ export function PageArea({
   // render happens before the view attaches, when the cursor may still stand on the page a
   // left round ended on, and that page's number would make the new first page inert.
   const [range, setRange] = useState<[number, number, number]>([0, 0, 0]);
-  useEffect(() => {
+  // Attached in the commit that draws the pages, as the timer bar and the counter follow the
+  // controller (see useObserved): without a view, a question's end cannot move the pages on.
+  useLayoutEffect(() => {
     const still = prefersReducedMotion();
     const detach = controller.pager.attach({
       setPosition(position) {

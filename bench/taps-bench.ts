@@ -59,7 +59,7 @@ const RANDOM_TRIES = 200;
 const RANDOM_WINDOW_MS = 2000;
 const RANDOM_CPU = 6;
 /** The random taps stop here if they have not all been made by then, and say so. */
-const RANDOM_BUDGET_MS = 15 * 60_000;
+const RANDOM_BUDGET_MS = 20 * 60_000;
 const SOAK_ROUNDS = 60;
 const SOAK_CPU = 4;
 const SOAK_BUDGET_MS = 9 * 60_000;

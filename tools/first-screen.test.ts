@@ -34,7 +34,6 @@ describe("the first screen drawn at build time", () => {
     expect(root.querySelector(".best-score-chip")).toBeNull();
     const slot = root.querySelector<HTMLElement>("[data-banner-slot]");
     expect(slot?.getAttribute("data-banner-slot")).toBe("loading");
-    expect(slot?.style.height).toBe("50px");
     expect(root.querySelector(".top-row button")?.getAttribute("aria-label")).toBe(
       khmer.translate("sound_on"),
     );

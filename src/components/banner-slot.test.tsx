@@ -7,41 +7,39 @@ import { BannerSlot } from "./banner-slot";
 
 afterEach(cleanup);
 
-function setup(spacing?: number) {
+function setup(spacing?: 0 | 16) {
   const sdk = new ScriptedAdsSdk();
   const state = new BannerAdState({ sdk, adUnitId: "banner-unit", log: () => {} });
   const view = render(<BannerSlot state={state} spacing={spacing} />);
   const box = () => view.container.firstElementChild as HTMLElement;
-  return { sdk, state, view, box };
+  // The stylesheet draws each state of the slot: loading keeps the banner's height, empty none.
+  const drawn = () => box().dataset.bannerSlot;
+  return { sdk, state, view, box, drawn };
 }
 
 describe("BannerSlot", () => {
   it("holds the banner's 50 px box, empty, with its spacing, while the banner loads", () => {
-    const { sdk, state, view, box } = setup(16);
-    expect(box().style.height).toBe("50px");
+    const { sdk, state, view, box, drawn } = setup(16);
+    expect(drawn()).toBe("loading");
     expect(box().childElementCount).toBe(0);
-    expect(box().style.paddingTop).toBe("1rem");
-    expect(box().style.paddingBottom).toBe("2.25rem");
+    expect(box().classList.contains("banner-slot-spaced")).toBe(true);
     expect(view.queryByRole("region")).toBeNull();
 
     act(() => state.loadAd());
-    expect(box().style.height).toBe("50px");
+    expect(drawn()).toBe("loading");
     expect(sdk.banners[0]!.embeddedInto).toEqual([]);
     expect(view.queryByRole("region")).toBeNull();
   });
 
   it("draws a centred 320 x 50 area once loaded and embeds the banner there once", () => {
-    const { sdk, state, view, box } = setup();
+    const { sdk, state, view, box, drawn } = setup();
     act(() => state.loadAd());
     act(() => sdk.banners[0]!.succeed());
 
     const area = view.getByRole("region", { name: "Advertisement" });
-    expect(area.style.width).toBe("320px");
-    expect(area.style.height).toBe("50px");
-    expect(box().style.display).toBe("flex");
-    expect(box().style.justifyContent).toBe("center");
-    expect(box().style.paddingTop).toBe("0rem");
-    expect(box().style.paddingBottom).toBe("1.25rem");
+    expect(drawn()).toBe("loaded");
+    expect(area.parentElement).toBe(box());
+    expect(box().classList.contains("banner-slot-spaced")).toBe(false);
     expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
 
     act(() => state.update());
@@ -50,16 +48,16 @@ describe("BannerSlot", () => {
   });
 
   it("gives its room back when the banner fails, and stays empty", () => {
-    const { sdk, state, view, box } = setup();
+    const { sdk, state, view, drawn } = setup();
     act(() => state.loadAd());
     act(() => sdk.banners[0]!.fail());
-    expect(box().style.height).toBe("0px");
+    expect(drawn()).toBe("empty");
     expect(view.queryByRole("region")).toBeNull();
     expect(sdk.banners[0]!.embeddedInto).toEqual([]);
   });
 
   it("a banner that fails during a press keeps its box until that press's click", () => {
-    const { sdk, state, box } = setup();
+    const { sdk, state, drawn } = setup();
     act(() => state.loadAd());
     const pointer = (type: string) =>
       new PointerEvent(type, { pointerId: 7, button: 0, bubbles: true });
@@ -67,21 +65,21 @@ describe("BannerSlot", () => {
       window.dispatchEvent(pointer("pointerdown"));
     });
     act(() => sdk.banners[0]!.fail());
-    expect(box().style.height).toBe("50px");
+    expect(drawn()).toBe("loading");
     // The finger has lifted, but the click that the press makes has not been handled yet.
     act(() => {
       window.dispatchEvent(pointer("pointerup"));
     });
-    expect(box().style.height).toBe("50px");
+    expect(drawn()).toBe("loading");
     act(() => {
       window.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     });
-    expect(box().style.height).toBe("0px");
+    expect(drawn()).toBe("empty");
     // Later presses move nothing back.
     act(() => {
       window.dispatchEvent(pointer("pointerdown"));
     });
-    expect(box().style.height).toBe("0px");
+    expect(drawn()).toBe("empty");
     act(() => {
       window.dispatchEvent(pointer("pointercancel"));
     });

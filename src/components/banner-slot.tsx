@@ -1,26 +1,21 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { BANNER_SIZE } from "../platform/ads/ads-sdk";
 import { useObserved } from "../state/use-observed";
 import type { BannerAdState } from "./banner-ad";
 import { presses } from "./presses";
-import { rem } from "./units";
 import "./banner-slot.css";
 
 export interface BannerSlotProps {
   state: BannerAdState;
-  /** Extra room above and below the slot, in layout units (rem at 16 px). */
-  spacing?: number;
+  /** Extra room above and below the slot (1rem), beside the room every slot keeps below it. */
+  spacing?: 0 | 16;
 }
-
-/** Room kept below every banner slot, loaded or not, in layout units. */
-export const BANNER_GAP_BELOW = 20;
 
 /**
  * The slot holds the banner's 320 × 50 box from the start, empty while the ad loads, so the
  * controls around it are where they will stay when it arrives: a button that moves while a
  * finger is on it loses the tap. Only a banner that failed gives its room back, and only
- * between presses.
+ * between presses. banner-slot.css draws each of the three states.
  */
 export function BannerSlot({ state, spacing = 0 }: BannerSlotProps): JSX.Element {
   const loaded = useObserved(state, (s) => s.bannerLoaded);
@@ -39,37 +34,13 @@ export function BannerSlot({ state, spacing = 0 }: BannerSlotProps): JSX.Element
     return presses.whenIdle(() => setCollapsed(true));
   }, [failed, loaded, collapsed]);
 
-  // Padding rather than margin: an empty box's top and bottom margins collapse into one,
-  // and the spacing must take its full room before the ad arrives too.
-  const box: JSX.CSSProperties = {
-    boxSizing: "content-box",
-    paddingTop: rem(spacing),
-    paddingBottom: rem(spacing + BANNER_GAP_BELOW),
-    flexShrink: 0,
-  };
-
+  const spaced = spacing > 0 ? "banner-slot-spaced" : undefined;
   if (!loaded) {
-    const height = collapsed ? 0 : BANNER_SIZE.height;
-    return (
-      <div
-        data-banner-slot={collapsed ? "empty" : "loading"}
-        style={{ ...box, height: `${height}px` }}
-      />
-    );
+    return <div class={spaced} data-banner-slot={collapsed ? "empty" : "loading"} />;
   }
-
   return (
-    <div data-banner-slot="loaded" style={{ ...box, display: "flex", justifyContent: "center" }}>
-      <section
-        ref={areaRef}
-        aria-label="Advertisement"
-        style={{
-          width: `${BANNER_SIZE.width}px`,
-          height: `${BANNER_SIZE.height}px`,
-          flex: "none",
-          overflow: "hidden",
-        }}
-      />
+    <div class={spaced} data-banner-slot="loaded">
+      <section ref={areaRef} aria-label="Advertisement" />
     </div>
   );
 }

@@ -8,20 +8,21 @@ import thumbUp from "@material-symbols/svg-400/outlined/thumb_up.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import "./icons.css";
-import { rem } from "./units";
 
 const ICONS = { check, close, language, thumbUp, arrowBack, share, volumeUp, volumeOff, fire };
 
 export type IconName = keyof typeof ICONS;
 
+/** The sizes an icon is drawn at, in layout units; icons.css holds a class for each. */
+export type IconSize = 16 | 18 | 20 | 24;
+
 /** A Material Symbols icon, inlined at build time and drawn in the current text colour. */
-export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
+export function Icon({ name, size = 24 }: { name: IconName; size?: IconSize }) {
   // The markup is our own build-time asset, never outside input.
   return (
     <span
-      class="icon"
+      class={`icon icon-${size}`}
       aria-hidden="true"
-      style={{ width: rem(size), height: rem(size) }}
       dangerouslySetInnerHTML={{ __html: ICONS[name] }}
     />
   );

@@ -8,7 +8,7 @@ import "./loading-view.css";
 export function LoadingView({ label, note }: { label: string; note?: string }) {
   return (
     <div class="loading-view">
-      <LoadingAnimation size={200} color="#00FFCB" label={label} />
+      <LoadingAnimation label={label} class="loading-animation" />
       <p class="loading-text">{label}</p>
       <p class="loading-note" role="status">
         {note ?? ""}

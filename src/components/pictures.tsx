@@ -1,20 +1,16 @@
-import type { JSX } from "preact";
 import "./pictures.css";
-import { rem } from "./units";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-/** A packaged SVG picture, stretched to its box or at its own size. */
+/** A packaged SVG picture, stretched to its box (`fill`) or at its own size. */
 export function SvgPicture({
   src,
   fill = false,
   class: className,
-  style,
 }: {
   src: string;
   fill?: boolean;
   class?: string;
-  style?: JSX.CSSProperties;
 }) {
   return (
     <img
@@ -23,11 +19,13 @@ export function SvgPicture({
       aria-hidden="true"
       draggable={false}
       decoding="async"
-      class={className}
-      style={{ objectFit: fill ? "fill" : undefined, ...style }}
+      class={fill ? `picture-fill ${className ?? ""}`.trim() : className}
     />
   );
 }
+
+/** The sizes a vector animation is drawn at, in layout units; pictures.css holds each. */
+export type AnimationSize = 50 | 80;
 
 /**
  * A packaged vector animation: a still SVG picture that the named CSS animation (keyframes of
@@ -42,7 +40,7 @@ export function VectorAnimation({
 }: {
   src: string;
   animation: string;
-  size: number;
+  size: AnimationSize;
 }) {
   return (
     <img
@@ -50,37 +48,26 @@ export function VectorAnimation({
       alt=""
       aria-hidden="true"
       draggable={false}
-      class="vector-animation"
+      class={`vector-animation vector-animation-${size}`}
       data-animation={animation}
       width={size}
       height={size}
-      // Square at its size, and free to shrink with its row (its height follows the width).
-      style={{ width: rem(size), height: "auto", aspectRatio: "1" }}
     />
   );
 }
 
-/** A looping loader of the given size and colour. */
-export function LoadingAnimation({
-  size,
-  color,
-  label,
-}: {
-  size: number;
-  color: string;
-  label: string;
-}) {
+/**
+ * A looping loader, sized and coloured by the stylesheet of the view that shows it. The rings
+ * are drawing only; a native progress element without a value tells screen readers that
+ * something is loading.
+ */
+export function LoadingAnimation({ label, class: className }: { label: string; class?: string }) {
   return (
-    <div
-      class="loader"
-      role="progressbar"
-      aria-label={label}
-      aria-busy="true"
-      style={{ width: rem(size), height: rem(size), color }}
-    >
+    <div class={className ? `loader ${className}` : "loader"}>
       <span />
       <span />
       <span />
+      <progress class="visually-hidden" aria-label={label} />
     </div>
   );
 }

@@ -6,6 +6,8 @@
 import type { JSX } from "preact";
 
 const WAVE_MS = 450;
+/** The wave element's own diameter, as ripple.css draws it. */
+const WAVE_PX = 100;
 
 /** Starts the wave of the `.ripple` control that got `event`, from where it was pressed. */
 export function startRipple(event: JSX.TargetedPointerEvent<HTMLElement>): void {
@@ -16,15 +18,15 @@ export function startRipple(event: JSX.TargetedPointerEvent<HTMLElement>): void 
   const box = control.getBoundingClientRect();
   const x = event.clientX - box.left;
   const y = event.clientY - box.top;
-  // The wave is a circle as wide as the control's diagonal twice over, centred on the press,
-  // so that scaled to 1 it covers the control from any point.
-  const size = 2 * Math.hypot(box.width, box.height);
-  const at = `translate(${x - size / 2}px, ${y - size / 2}px)`;
-  wave.style.width = wave.style.height = `${size}px`;
+  // The wave grows to a circle as wide as the control's diagonal twice over, centred on the
+  // press, so that it covers the control from any point. Its element is a circle of a fixed
+  // size (ripple.css) scaled to that, so a press writes no style of its own.
+  const scale = (2 * Math.hypot(box.width, box.height)) / WAVE_PX;
+  const at = `translate(${x - WAVE_PX / 2}px, ${y - WAVE_PX / 2}px)`;
   wave.animate(
     [
       { transform: `${at} scale(0)`, opacity: 0.18 },
-      { transform: `${at} scale(1)`, opacity: 0 },
+      { transform: `${at} scale(${scale})`, opacity: 0 },
     ],
     { duration: WAVE_MS, easing: "ease-out" },
   );

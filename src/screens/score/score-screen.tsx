@@ -3,6 +3,7 @@ import { BannerSlot } from "../../components/banner-slot";
 import { GradientButton } from "../../components/gradient-button";
 import { Icon } from "../../components/icons";
 import { SvgPicture } from "../../components/pictures";
+import { FlexSpace } from "../../components/space";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
 import { useServices } from "../screen-services";
@@ -69,16 +70,16 @@ export function ScoreScreen({ state }: { state: ScoreScreenState }) {
     <main class="screen score-screen">
       <SvgPicture src="assets/icons/bg.svg" fill class="screen-bg" />
       <div class="score-column">
-        <div style={{ flex: 3 }} />
+        <FlexSpace share={3} />
         <BannerSlot state={state.banner} spacing={16} />
         {state.daily && (
           <p class="daily-label">{`${translate("daily_ten")} · ${state.daily.day}`}</p>
         )}
         <h1 class="total-score">{translate("total_score")}</h1>
-        <div style={{ flex: 1 }} />
+        <FlexSpace share={1} />
         <p class="score-line">{`${score} / ${questions.length}`}</p>
         <DailyLines state={state} />
-        <div style={{ flex: 3 }} />
+        <FlexSpace share={3} />
         <div class="score-back">
           <GradientButton label={translate("back")} onPress={() => state.back()} />
         </div>

@@ -3,6 +3,7 @@ import { BannerSlot } from "../../components/banner-slot";
 import { GradientButton } from "../../components/gradient-button";
 import { Icon } from "../../components/icons";
 import { SvgPicture, VectorAnimation } from "../../components/pictures";
+import { FlexSpace } from "../../components/space";
 import { MAX_SCORE_NEWS, type QuestionController } from "../../controllers/question-controller";
 import { useObserved } from "../../state/use-observed";
 import { useTranslate } from "../../state/use-translate";
@@ -127,12 +128,12 @@ export function WelcomeScreen() {
           aria-label={translate("fullname")}
           readOnly
         />
-        <div style={{ flex: 1 }} />
+        <FlexSpace share={1} />
         <GradientButton label={translate("start")} submit class="start-button" />
         <button type="button" class="daily-button" onClick={() => void state.startDaily()}>
           {translate("daily_ten")}
         </button>
-        <div style={{ flex: 2 }} />
+        <FlexSpace share={2} />
       </form>
     </main>
   );

@@ -1,7 +1,7 @@
 import { BannerSlot } from "../../../components/banner-slot";
 import { LoadingView } from "../../../components/loading-view";
 import { SvgPicture } from "../../../components/pictures";
-import { rem } from "../../../components/units";
+import { Gap } from "../../../components/space";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { QuestionSetName } from "../../../models/question-set";
 import { useObserved } from "../../../state/use-observed";
@@ -50,7 +50,7 @@ export function QuizBody({ set, choose }: { set: QuestionSetName; choose?: Choos
         <div class="timer-wrap">
           <ProgressBar controller={controller} />
         </div>
-        <div style={{ height: rem(20) }} />
+        <Gap size={20} />
         <BannerSlot state={state.banner} spacing={0} />
         <div class="counter-wrap">
           <QuestionCounter controller={controller} count={questions.length} />

@@ -6,6 +6,7 @@ import { useObserved } from "../../../state/use-observed";
 import "../../../components/ripple.css";
 import "./option.css";
 
+// The answer colours, as option.css draws them (the stylesheet and these must agree).
 export const GREY = "#C1C1C1";
 export const GREEN = "#6AC259";
 export const RED = "#E92E30";
@@ -47,7 +48,6 @@ export function Option({
     <button
       type="button"
       class={state ? `option ripple option-${state}` : "option ripple"}
-      style={{ borderColor: colour, color: colour }}
       data-state={state ?? "none"}
       aria-label={state ? `${label}, ${state}` : label}
       onPointerDown={startRipple}
@@ -55,10 +55,7 @@ export function Option({
     >
       <RippleWave />
       <span class="option-label">{label}</span>
-      <span
-        class="option-circle"
-        style={{ borderColor: colour, background: colour === GREY ? "transparent" : colour }}
-      >
+      <span class="option-circle">
         {/* Both marks are drawn with the option and shown by its class: an answer changes a
             class, it does not parse an icon's markup. */}
         <span class="option-mark option-mark-right">

@@ -61,7 +61,8 @@ export function PageArea({
         key={`${i}`}
         class="page"
         data-page={i}
-        style={{ left: `${i * 100}%` }}
+        // Placed by a transform like the rail that moves them: page i sits i widths along.
+        style={{ transform: `translateX(${i * 100}%)` }}
         aria-hidden={i !== range[2]}
         inert={i !== range[2]}
       >

@@ -1,5 +1,5 @@
 import { boundedText, MAX_QUESTION_CHARS } from "../../../components/bounded-text";
-import { rem } from "../../../components/units";
+import { Gap } from "../../../components/space";
 import type { QuestionController } from "../../../controllers/question-controller";
 import type { Question } from "../../../models/question";
 import { Option } from "./option";
@@ -18,7 +18,7 @@ export function QuestionCard({
         <h2 class="question-text" tabIndex={-1}>
           {boundedText(question.question ?? "", MAX_QUESTION_CHARS)}
         </h2>
-        <div style={{ height: rem(10) }} />
+        <Gap size={10} />
         {/* A question without options shows just its text. */}
         {(question.options ?? []).map((element, i) => (
           <Option

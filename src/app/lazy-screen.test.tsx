@@ -95,15 +95,18 @@ describe("lazyScreen", () => {
     addressMeta({
       [SOURCE]: { js: "/assets/quiz-screen-abc.js", css: ["/assets/quiz-screen-abc.css"] },
     });
+    // happy-dom loads no stylesheets. By default it logs each one as a failure with a stack
+    // trace; here it says it loaded, which is all this test needs of it.
+    const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } })
+      .happyDOM.settings;
+    settings.handleDisabledFileLoadingAsSuccess = true;
     const t = setup({ load: webkitFailure });
     render(<t.lazy.Screen />);
-    // The stylesheet's own load is waited for before the script is imported.
     await flush();
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
     expect(link?.getAttribute("href")).toBe(
       `${location.origin}/assets/quiz-screen-abc.css?retry=1`,
     );
-    link?.dispatchEvent(new Event("error"));
     await flush();
     expect(screen.getByRole("heading").textContent).toBe("quiz");
   });

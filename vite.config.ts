@@ -9,6 +9,7 @@ import { firstPaintPlugin, renderFirstScreen } from "./tools/first-paint-plugin.
 import { firstScreenFacePlugin } from "./tools/first-screen-face.ts";
 import { fontPreloadPlugin } from "./tools/font-preload-plugin.ts";
 import { hostHeadersPlugin } from "./tools/host-headers-plugin.ts";
+import { manifestScreenshots } from "./tools/store-screenshot-list.ts";
 import { storageServerPlugin } from "./tools/vite-storage-plugin.ts";
 
 const THEME = "#1C2341";
@@ -62,12 +63,23 @@ export default defineConfig({
             type: "image/png",
             purpose: "maskable",
           },
+          // The motif alone, which a launcher fills with its own colour for a themed icon.
+          {
+            src: "icons/icon-monochrome-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "monochrome",
+          },
         ],
+        // Taken from the game by tools/store-screenshots.ts (npm run screenshots).
+        screenshots: manifestScreenshots(),
       },
       workbox: {
         // The app shell and its assets; never the question sets, which are downloaded afresh on
         // every load, nor the old-format font files that every browser we serve can skip.
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wav}"],
+        // Install dialogs and store listings fetch these; a player never needs them offline.
+        globIgnores: ["**/node_modules/**", "screenshots/**"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/v0\//],
         cleanupOutdatedCaches: true,

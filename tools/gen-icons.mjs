@@ -453,6 +453,16 @@ function write(rel, data) {
 // "any" icons keep a rounded tile; maskable and Apple icons are full-bleed because the
 // platform applies its own mask.
 const rounded = scene({ cornerRadius: 112, motifScale: 0.92 });
+// A launcher's themed icon ("monochrome"): only its shape counts, which the launcher fills with
+// a colour of its own, so the motif alone is drawn in one flat colour on a transparent tile, as
+// large as the maskable one (the launcher masks it alike).
+const WHITE = linear(0, 0, 0, 1, [
+  [0, "#FFFFFF"],
+  [1, "#FFFFFF"],
+]);
+const monochrome = scene({ cornerRadius: 0, motifScale: 0.78 })
+  .filter((layer) => layer.id !== "bg")
+  .map((layer) => ({ ...layer, paint: WHITE }));
 const pngs = [
   { rel: "public/icons/icon-192.png", size: 192, layers: rounded },
   { rel: "public/icons/icon-512.png", size: 512, layers: rounded },
@@ -460,6 +470,12 @@ const pngs = [
     rel: "public/icons/icon-maskable-512.png",
     size: 512,
     layers: scene({ cornerRadius: 0, motifScale: 0.78 }),
+    maskable: true,
+  },
+  {
+    rel: "public/icons/icon-monochrome-512.png",
+    size: 512,
+    layers: monochrome,
     maskable: true,
   },
   {

@@ -18,7 +18,7 @@ const readBar = (page: Page) =>
     const text = document.querySelector(".progress-text")?.textContent ?? "";
     const fill = document.querySelector<HTMLElement>(".progress-fill")?.style.transform ?? "";
     const scale = Number(/scaleX\(([^)]+)\)/.exec(fill)?.[1]);
-    return { seconds: Number(/^(\d+) /.exec(text)?.[1]), fromFill: Math.floor(scale * 60 + 0.5) };
+    return { seconds: Number(/^(\d+) /.exec(text)?.[1]), fromFill: scale * 60 };
   });
 
 /** Samples the bar every 250 ms until it has counted `upTo` seconds; every sample must agree. */
@@ -35,8 +35,12 @@ async function expectBarToRun(page: Page, upTo: number) {
     )
     .toBeGreaterThanOrEqual(upTo);
   // The text and the fill are one reading of the timer: a sample whose two parts disagree shows
-  // a bar that follows something else than the question's time.
-  expect(samples.filter((s) => s.seconds !== s.fromFill)).toEqual([]);
+  // a bar that follows something else than the question's time. The text is the fill's time
+  // rounded to a whole second; the fill is read back as the browser writes a CSS number, to six
+  // significant digits, which at a half second can tip the rounding either way.
+  const disagree = (s: { seconds: number; fromFill: number }) =>
+    !(Math.abs(s.fromFill - s.seconds) <= 0.5 + 1e-4);
+  expect(samples.filter(disagree)).toEqual([]);
 }
 
 async function playToNoHearts(page: Page) {

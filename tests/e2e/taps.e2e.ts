@@ -3,7 +3,17 @@
 // held and lifted by hand, because the browser finds the target of a tap's click only once
 // the finger has lifted; Playwright's tap() checks its target on the touch events alone.
 import type { Locator, Page } from "@playwright/test";
-import { expect, Game, gate, QUESTIONS_PER_ROUND, RIGHT, TEXT, test, WRONG } from "./helpers";
+import {
+  anyQuestionOf,
+  expect,
+  Game,
+  gate,
+  QUESTIONS_PER_ROUND,
+  RIGHT,
+  TEXT,
+  test,
+  WRONG,
+} from "./helpers";
 
 // Longer than any test runs, so the banner never arrives by itself in real time: only the
 // test's own jump of the clock brings it.
@@ -200,5 +210,40 @@ test.describe("what the drawn screen shows, it keeps", () => {
     expect(seen.at(-1)).toBe(`${soundOff} | ${TEXT.km.bestScore}: 5`);
     expect(seen.filter((s) => s.endsWith(" | -")).length).toBeLessThanOrEqual(1);
     expect(seen.length).toBeLessThanOrEqual(2);
+  });
+
+  test("English saved: a launch is drawn in Khmer and stays Khmer past the takeover and the store's load", async ({
+    page,
+  }) => {
+    // Every launch starts in Khmer, whatever was chosen before; the saved choice must not
+    // turn the first screen English once the script or the saved values arrive.
+    await page.addInitScript(() => {
+      localStorage.setItem("khmer-trivora:isKh", "false");
+      const seen: string[] = [];
+      Object.assign(window, { languageStates: seen });
+      const look = () => {
+        const state = [
+          document.documentElement.lang,
+          document.querySelector("h1")?.textContent,
+          document.querySelector(".language-button")?.textContent,
+        ].join(" | ");
+        if (seen.at(-1) !== state) seen.push(state);
+      };
+      new MutationObserver(look).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    const game = new Game(page);
+    await game.open();
+    await game.runFor(1_000);
+    const seen = (
+      await page.evaluate(() => (window as unknown as { languageStates: string[] }).languageStates)
+    ).filter((s) => !s.endsWith(" | "));
+    expect(seen).toEqual([`km | តោះលេងហ្គេម Quiz, | ${TEXT.km.language}`]);
+    await game.start();
+    await expect(game.questionText).toHaveText(anyQuestionOf("km"));
   });
 });

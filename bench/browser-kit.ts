@@ -301,8 +301,9 @@ export async function traceDuring<T>(
   browser: Browser,
   page: Page,
   work: () => Promise<T>,
+  extraCategories: readonly string[] = [],
 ): Promise<{ result: T; trace: string }> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...extraCategories] });
   let result: T;
   try {
     result = await work();

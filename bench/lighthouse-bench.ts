@@ -23,12 +23,14 @@ import {
 import { REFERENCE_TITLES, type ReferenceName, type References } from "./references";
 import { type Figure, median, ms, type Report, reason } from "./report";
 import type { Section } from "./skeleton";
-import { firstTs, type TraceEvent, tasks } from "./trace";
+import { firstTs, scriptInLongTasks, type TraceEvent, tasks } from "./trace";
 
 const RUNS = 5;
 const FLOW_QUESTIONS = 3;
 /** Observed (unthrottled) task length from which the evidence lists a task. */
 const OBSERVED_TASK_MS = 8;
+/** A task this long (after the CPU slow-down) blocks input. */
+const LONG_TASK_MS = 50;
 const TARGETS = {
   lcpMs: 1100,
   tbtMs: 0,
@@ -62,6 +64,9 @@ const FIGURES = {
   tbtFloor: {
     name: `TBT median of ${RUNS}, game against the ${FLOOR_TITLE}`,
     target: `≤ its median + ${TARGETS.tbtOverFloorMs} ms`,
+  },
+  ownLongTasks: {
+    name: `the game's own script in tasks over ${LONG_TASK_MS} ms during load, ${RUNS} runs`,
   },
   score: { name: `Lighthouse performance, median of ${RUNS}`, target: `≥ ${TARGETS.score}` },
   cls: { name: `CLS, median of ${RUNS}`, target: `≤ ${TARGETS.cls}` },
@@ -312,11 +317,71 @@ const worst = (values: number[]) => Math.max(...values);
 const list = (values: number[], format: (v: number) => string) =>
   values.map((v) => format(v)).join(", ");
 
+/**
+ * Names the game's own script in the tasks over LONG_TASK_MS of its loads: by file, as
+ * Lighthouse's long-tasks audit attributes them (simulated at the slow-down); and by file and
+ * function from each run's observed trace (the whole load Lighthouse recorded, until the page
+ * went quiet), in the tasks that the slow-down stretches past that length.
+ */
+function ownLongTasks(report: Report, game: LoadRun[], appUrl: string): void {
+  const own = (url: string) => url.startsWith(appUrl);
+  const fileOf = (url: string) =>
+    url.replace(/[?#].*$/, "").replace(/\/$/, "") === appUrl ? "the page" : path.basename(url);
+  const lines: string[] = [];
+  game.forEach((run, i) => {
+    const slowdown = run.lhr.configSettings.throttling.cpuSlowdownMultiplier || 1;
+    const byFile = new Map<string, number[]>();
+    for (const t of tableItems(run.lhr, "long-tasks")) {
+      if (!own(String(t.url)) || Number(t.duration) < LONG_TASK_MS) continue;
+      const file = fileOf(String(t.url));
+      byFile.set(file, [...(byFile.get(file) ?? []), Number(t.duration)]);
+    }
+    const simulated = [...byFile].map(
+      ([file, durations]) => `${file} ×${durations.length} (longest ${ms(worst(durations))})`,
+    );
+    const events = run.trace?.traceEvents;
+    const byScript = new Map<string, { tasks: number; total: number; most: number }>();
+    for (const t of events
+      ? scriptInLongTasks(events, { minMs: LONG_TASK_MS / slowdown, wanted: own })
+      : []) {
+      for (const part of t.parts) {
+        const seen = byScript.get(part.what) ?? { tasks: 0, total: 0, most: 0 };
+        seen.tasks += 1;
+        seen.total += part.ms;
+        seen.most = Math.max(seen.most, part.ms);
+        byScript.set(part.what, seen);
+      }
+    }
+    const observed = [...byScript]
+      .sort((a, b) => b[1].total - a[1].total)
+      .slice(0, 5)
+      .map(
+        ([what, t]) =>
+          `${what} in ${t.tasks} task(s), ${ms(t.total, 1)} in all, ${ms(t.most, 1)} in one`,
+      );
+    if (simulated.length === 0 && observed.length === 0) return;
+    lines.push(
+      `run ${i + 1}: Lighthouse's long-tasks audit ${simulated.join(", ") || "none of ours"}; ` +
+        (events
+          ? "observed, in tasks over " +
+            `${ms(LONG_TASK_MS / slowdown, 1)} (× ${slowdown} > ${ms(LONG_TASK_MS)}): ` +
+            (observed.join("; ") || "none of ours")
+          : "no trace"),
+    );
+  });
+  report.figure(
+    FIGURES.ownLongTasks,
+    lines.length === 0 ? "none" : `in ${lines.length} of ${game.length} runs`,
+  );
+  for (const line of lines) report.note(line);
+}
+
 /** The LCP and TBT figures and their ratios to the reference pages. */
 function loadFigures(
   report: Report,
   runs: Map<PageName, LoadRun[]>,
   failed: Map<PageName, string>,
+  appUrl: string,
 ): LoadRun {
   const game = runs.get("game") as LoadRun[];
   const lcps = game.map((r) => r.lcpMs);
@@ -396,6 +461,7 @@ function loadFigures(
       over <= TARGETS.tbtOverFloorMs,
     );
   }
+  ownLongTasks(report, game, appUrl);
 
   const perf = median(game.map((r) => r.performance));
   report.figure(FIGURES.score, String(perf), perf >= TARGETS.score);
@@ -460,7 +526,7 @@ export const LIGHTHOUSE_SECTION: Section = {
       480_000,
       "the Lighthouse load runs",
     );
-    const slowest = loadFigures(report, runs, failed);
+    const slowest = loadFigures(report, runs, failed, appUrl);
     await writeFile(path.join(OUT, "lighthouse-welcome.json"), JSON.stringify(slowest.lhr));
     if (slowest.trace) {
       await writeFile(

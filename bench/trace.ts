@@ -242,3 +242,96 @@ function topTasks(all: Slice[], fromTs: number): Slice[] {
     TASKS,
   );
 }
+
+/** Script work a trace names by where it came from. */
+const ATTRIBUTED = new Set([
+  "FunctionCall",
+  "EvaluateScript",
+  "v8.evaluateModule",
+  "v8.compile",
+  "v8.compileModule",
+  "ParseHTML",
+]);
+
+export interface ScriptInTask {
+  /** Trace-clock start of the task, microseconds. */
+  startTs: number;
+  taskMs: number;
+  /** The task's script from the wanted URLs by kind, file and function, longest first. */
+  parts: { what: string; ms: number }[];
+  scriptMs: number;
+}
+
+/**
+ * The tasks of at least `minMs` whose script (by the URL the trace gives each call, compile
+ * and evaluation) `wanted` claims, with that script summed by kind, file and function.
+ * Needs the "toplevel" and "devtools.timeline" categories.
+ */
+export function scriptInLongTasks(
+  events: TraceEvent[],
+  { minMs, wanted }: { minMs: number; wanted: (url: string) => boolean },
+): ScriptInTask[] {
+  const all = slices(events, mainThread(events));
+  const ms = (s: Slice) => (s.end - s.start) / 1000;
+  const out: ScriptInTask[] = [];
+  for (const task of topTasks(all, 0)) {
+    if (ms(task) < minMs) continue;
+    const own = all.filter((s) => {
+      if (s.start < task.start || s.end > task.end || !ATTRIBUTED.has(s.name)) return false;
+      const data = s.event.args?.data ?? {};
+      const url = String(data.url ?? data.fileName ?? "");
+      return url !== "" && wanted(url);
+    });
+    const sums = new Map<string, number>();
+    for (const s of topLevel(own, ATTRIBUTED)) {
+      const data = s.event.args?.data ?? {};
+      const file =
+        String(data.url ?? data.fileName ?? "")
+          .split("?")[0]
+          ?.split("/")
+          .pop() || "the page's own script";
+      // Minified code names few functions: an anonymous one goes by where it starts.
+      const fn = data.functionName
+        ? `:${String(data.functionName)}`
+        : data.lineNumber !== undefined
+          ? `@${String(data.lineNumber)}:${String(data.columnNumber ?? 0)}`
+          : "";
+      const key = `${s.name} ${file}${fn}`;
+      sums.set(key, (sums.get(key) ?? 0) + ms(s));
+    }
+    if (sums.size === 0) continue;
+    const sorted = [...sums].sort((a, b) => b[1] - a[1]);
+    out.push({
+      startTs: task.start,
+      taskMs: ms(task),
+      parts: sorted.map(([what, value]) => ({ what, ms: value })),
+      scriptMs: sorted.reduce((sum, [, value]) => sum + value, 0),
+    });
+  }
+  return out.sort((a, b) => b.taskMs - a.taskMs);
+}
+
+/** The category that names each element a style recalculation visits, and why. */
+export const STYLE_INVALIDATION_CATEGORY =
+  "disabled-by-default-devtools.timeline.invalidationTracking";
+
+/**
+ * What the main thread restyles frame after frame: each element and reason the trace names,
+ * with how many times a frame it comes up, most often first. Needs
+ * STYLE_INVALIDATION_CATEGORY.
+ */
+export function styleRecalcsPerFrame(events: TraceEvent[]): { what: string; perFrame: number }[] {
+  const main = mainThread(events);
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const frames = mine.filter((e) => e.name === "BeginMainThreadFrame").length;
+  const counts = new Map<string, number>();
+  for (const e of mine) {
+    if (e.name !== "StyleRecalcInvalidationTracking") continue;
+    const data = e.args?.data ?? {};
+    const what = `${String(data.nodeName ?? "?")} (${String(data.reason ?? "no reason given")})`;
+    counts.set(what, (counts.get(what) ?? 0) + 1);
+  }
+  return [...counts]
+    .map(([what, n]) => ({ what, perFrame: frames === 0 ? 0 : n / frames }))
+    .sort((a, b) => b.perFrame - a.perFrame);
+}

@@ -34,7 +34,13 @@ import {
 import { REFERENCE_TITLES } from "./references";
 import { type Figure, ms, percentile, reason, times } from "./report";
 import type { Section } from "./skeleton";
-import { frameStats, mainThreadBusyMs, traceEvents } from "./trace";
+import {
+  frameStats,
+  mainThreadBusyMs,
+  STYLE_INVALIDATION_CATEGORY,
+  styleRecalcsPerFrame,
+  traceEvents,
+} from "./trace";
 
 const QUESTIONS = 30;
 const CPU_SLOWDOWN = 4;
@@ -81,6 +87,8 @@ interface Reading {
   presentedMs: number[];
   /** Intervals of a requestAnimationFrame loop run between the trace and the taps, ms. */
   frameIntervals: number[];
+  /** The elements restyled in the traced frames, and how often a frame. */
+  restyled: { what: string; perFrame: number }[];
 }
 
 /** The longest Event Timing duration of each interaction. */
@@ -109,7 +117,9 @@ async function measure(
   await throttleCpu(cdp, CPU_SLOWDOWN);
   await resetProbe(page);
   const from = await pageNow(page);
-  const { trace } = await traceDuring(browser, page, () => page.waitForTimeout(TRACE_MS));
+  const { trace } = await traceDuring(browser, page, () => page.waitForTimeout(TRACE_MS), [
+    STYLE_INVALIDATION_CATEGORY,
+  ]);
   const to = await pageNow(page);
   await mkdir(OUT, { recursive: true });
   await writeFile(path.join(OUT, traceName), trace);
@@ -144,6 +154,7 @@ async function measure(
     fromDownMs: optionTaps.map((t) => t.toPaintMs),
     presentedMs: byInteraction(readings.events),
     frameIntervals,
+    restyled: styleRecalcsPerFrame(events),
   };
 }
 
@@ -247,6 +258,18 @@ export const PLAY_SECTION: Section = {
     }
     report.note(busyNote(game, "game, median sample"));
     if (bar) report.note(busyNote(bar, `${BAR}, median sample`));
+    // What the main thread restyles frame after frame: anything here the player does not see
+    // change is work to take out.
+    const restyledNote = (r: Reading, who: string) =>
+      `${who}, elements restyled per frame: ` +
+      (r.restyled.length === 0
+        ? "none"
+        : r.restyled
+            .filter((x) => x.perFrame >= 0.05)
+            .map((x) => `${x.what} ${x.perFrame.toFixed(2)}`)
+            .join(", "));
+    report.note(restyledNote(game, "game, median sample"));
+    if (bar) report.note(restyledNote(bar, `${BAR}, median sample`));
 
     const intervals = games.flatMap((r) => r.frameIntervals);
     const late = intervals.filter((i) => i > TARGETS.lateFrameMs);

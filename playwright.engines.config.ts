@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { ENGINES_OUT_DIR } from "./tests/engines/build";
 import type { EngineName } from "./tests/engines/engines";
 
 // The smoke tests in Firefox and WebKit (tests/engines). Playwright only runs them: the
@@ -6,7 +7,6 @@ import type { EngineName } from "./tests/engines/engines";
 // selenium-webdriver (WebKitGTK's WebKitWebDriver). They serve a build of their own two ports
 // above E2E_PORT, so they can run beside the other browser tests (E2E_PORT and the next).
 const PORT = Number(process.env.E2E_PORT ?? 4174) + 2;
-const OUT_DIR = "node_modules/.cache/engines-dist";
 
 export default defineConfig<{ engineName: EngineName }>({
   testDir: "tests/engines",
@@ -27,8 +27,9 @@ export default defineConfig<{ engineName: EngineName }>({
   ],
   webServer: {
     command:
-      `npx vite build --outDir ${OUT_DIR} --emptyOutDir && ` +
-      `npx vite preview --outDir ${OUT_DIR} --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
+      // With Vite's manifest of the chunks, which names the code the quiz screen imports.
+      `npx vite build --outDir ${ENGINES_OUT_DIR} --emptyOutDir --manifest && ` +
+      `npx vite preview --outDir ${ENGINES_OUT_DIR} --bypass-lock --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 180_000,

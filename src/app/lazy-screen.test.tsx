@@ -30,8 +30,14 @@ function addressMeta(map: unknown) {
   document.head.append(meta);
 }
 
-function setup(options: { load: () => Promise<typeof module>; fresh?: () => Promise<unknown> }) {
+function setup(options: {
+  load: () => Promise<typeof module>;
+  fresh?: () => Promise<unknown>;
+  /** Whether the chunk's code arrives when asked for without running it. */
+  arrives?: boolean;
+}) {
   const imported: string[] = [];
+  const probed: string[] = [];
   let reloads = 0;
   const lazy = lazyScreen(
     options.load,
@@ -43,10 +49,14 @@ function setup(options: { load: () => Promise<typeof module>; fresh?: () => Prom
         imported.push(url);
         return (options.fresh ?? (async () => module))();
       },
+      arrives: async (url) => {
+        probed.push(url);
+        return options.arrives ?? false;
+      },
       reload: () => reloads++,
     },
   );
-  return { lazy, imported, reloads: () => reloads };
+  return { lazy, imported, probed, reloads: () => reloads };
 }
 
 afterEach(() => {
@@ -110,6 +120,29 @@ describe("lazyScreen", () => {
     await flush();
     expect(screen.getByRole("heading").textContent).toBe("quiz");
   });
+
+  it.each([
+    { arrives: false, outcome: "the retry again, no reload" },
+    { arrives: true, outcome: "a reload" },
+  ])(
+    "a Retry whose fresh import fails, when the chunk's code arrives: $arrives, gives $outcome",
+    async ({ arrives }) => {
+      // The chunk's own code may come through and the import still fail: code that it imports
+      // failed once, and the engine hands that failure to every later import of it.
+      addressMeta({ [SOURCE]: { js: "/assets/quiz-screen-abc.js", css: [] } });
+      const t = setup({ load: webkitFailure, fresh: webkitFailure, arrives });
+      render(<t.lazy.Screen />);
+      await flush();
+      expect(screen.getByRole("button").textContent).toBe("failed");
+      // Start itself never reloads: only the player's Retry does.
+      expect(t.probed).toEqual([]);
+      fireEvent.click(screen.getByRole("button"));
+      await flush();
+      expect(t.probed.map((u) => new URL(u).search)).toEqual(["?retry=4"]);
+      expect(t.reloads()).toBe(arrives ? 1 : 0);
+      if (!arrives) expect(screen.getByRole("button").textContent).toBe("failed");
+    },
+  );
 
   it("without a known address: Retry tries the plain import, and reloads only when that fails", async () => {
     let plainOk = false;

@@ -15,7 +15,12 @@ export interface LazyScreenSource {
   source: string;
   /** Imports a module by address; the browser's own dynamic import unless a test swaps it. */
   importUrl?: (url: string) => Promise<unknown>;
-  /** Reloads the page: the last resort when the address of the code is not known. */
+  /**
+   * Whether the code at an address arrives (a 2xx answer) without running it; a link preload
+   * unless a test swaps it.
+   */
+  arrives?: (url: string) => Promise<boolean>;
+  /** Reloads the page: the last resort, when nothing this page can ask for will work. */
   reload?: () => void;
 }
 
@@ -78,6 +83,26 @@ function reloadMissingStyles(css: readonly string[], attempt: number): Promise<u
   return Promise.all(pending);
 }
 
+/** Fetches `url` as a preload, which tells whether it arrived and runs nothing. */
+function arrivesByPreload(url: string): Promise<boolean> {
+  const link = document.createElement("link");
+  // Without preloads there is nothing to learn from: the code counts as arrived.
+  if (!link.relList.supports("preload")) return Promise.resolve(true);
+  link.rel = "preload";
+  link.as = "fetch";
+  link.crossOrigin = "anonymous";
+  link.href = url;
+  return new Promise<boolean>((resolve) => {
+    const done = (arrived: boolean) => {
+      link.remove();
+      resolve(arrived);
+    };
+    link.onload = () => done(true);
+    link.onerror = () => done(false);
+    document.head.append(link);
+  });
+}
+
 /**
  * A screen whose code is fetched apart from the first screen's, so the welcome screen starts
  * with fewer bytes on a slow connection. `prefetch` warms it once the first screen is up, and
@@ -86,11 +111,14 @@ function reloadMissingStyles(css: readonly string[], attempt: number): Promise<u
  * and after a failed fetch and one more try, a message with a retry. Coming back online tries
  * again by itself.
  *
- * After a failure the code is asked for at its built address under a fresh query: WebKit
- * hands the first failure to every later import of the same address (a failed modulepreload
- * included) without asking the network again, and its error does not say which address
- * failed. Only when the address is not known and the plain import has failed once more does
- * a Retry reload the page.
+ * After a failure the code is asked for at its built address under a fresh query: WebKit and
+ * Firefox hand the first failure to every later import of the same address (a failed
+ * modulepreload included) without asking the network again, and WebKit's error does not say
+ * which address failed. That holds for the code the screen's chunk imports as well, which a
+ * fresh query of the chunk cannot reach: so a Retry whose import fails again reloads the page
+ * when nothing else can work, that is when the address is not known, or when the chunk's code
+ * arrives and still does not load. When it does not arrive the connection is still down, and
+ * the retry stays on offer.
  */
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
@@ -129,6 +157,12 @@ export function lazyScreen<M, P extends object>(
   // A second attempt straight away catches a dropped connection that has already recovered.
   const fetchWithRetry = () => prefetch().catch(() => prefetch());
   const reload = where?.reload ?? (() => location.reload());
+  const arrives = where?.arrives ?? arrivesByPreload;
+  // After a Retry has failed: whether a fresh page is the only thing left to try.
+  const onlyAReloadCanWork = () => {
+    const chunk = address();
+    return chunk ? arrives(withQuery(chunk.js, "retry", failures)) : Promise.resolve(true);
+  };
 
   function LazyScreen(props: P) {
     const [component, setComponent] = useState(() => loaded);
@@ -142,9 +176,12 @@ export function lazyScreen<M, P extends object>(
         (c) => live && setComponent(() => c),
         () => {
           if (!live) return;
-          // Nothing this page can ask for will work: a fresh page will.
-          if (lastResort && navigator.onLine !== false) reload();
-          else setFailed(true);
+          if (!lastResort || navigator.onLine === false) return setFailed(true);
+          void onlyAReloadCanWork().then((hopeless) => {
+            if (!live) return;
+            if (hopeless) reload();
+            else setFailed(true);
+          });
         },
       );
       const online = () => setAttempt((n) => n + 1);
@@ -158,7 +195,7 @@ export function lazyScreen<M, P extends object>(
     if (Screen) return <Screen {...props} />;
     const retry = () => {
       setFailed(false);
-      setLastResort(address() === undefined);
+      setLastResort(true);
       setAttempt((n) => n + 1);
     };
     return <>{pending({ failed, retry }, props)}</>;

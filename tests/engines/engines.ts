@@ -7,7 +7,7 @@
 // function in the page finds (with the engine's own input, not a script's click), relaunch.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -28,8 +28,6 @@ type PageFunction<A extends unknown[], R> = (...args: A) => R;
 
 export interface EnginePage {
   readonly engine: EngineName;
-  /** The window's inner size in CSS pixels, as the engine gave it. */
-  readonly viewport: { width: number; height: number };
   goto(url: string): Promise<void>;
   run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<Awaited<R>>;
   /** Clicks the element `find` returns in the page; fails if it returns null. */
@@ -82,16 +80,13 @@ export const webkitDriverPath = () =>
     "WebKitWebDriver (apt-get install webkit2gtk-driver)",
   );
 
-/** Debian puts MiniBrowser beside the WebKitGTK library, under the machine's triplet. */
-export const miniBrowserPath = () =>
-  executable(
-    "WEBKIT_BROWSER_PATH",
-    ["x86_64", "aarch64", "arm", "i386"]
-      .flatMap((arch) => [`/usr/lib/${arch}-linux-gnu`, `/usr/lib/${arch}-linux-gnueabihf`])
-      .concat("/usr/libexec", "/usr/lib")
-      .flatMap((lib) => [`${lib}/webkit2gtk-4.1/MiniBrowser`, `${lib}/webkitgtk-6.0/MiniBrowser`]),
-    "MiniBrowser (apt-get install webkit2gtk-driver)",
-  );
+/** Debian puts MiniBrowser beside the WebKitGTK library, in the machine's own lib folder. */
+export const miniBrowserPath = () => {
+  const libs = readdirSync("/usr/lib", { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `/usr/lib/${entry.name}/webkit2gtk-4.1/MiniBrowser`);
+  return executable("WEBKIT_BROWSER_PATH", libs, "MiniBrowser (apt-get install webkit2gtk-driver)");
+};
 
 /** A folder of the test's own, removed by the returned function. */
 function scratch(prefix: string): { dir: string; remove: () => void } {
@@ -103,7 +98,6 @@ function scratch(prefix: string): { dir: string; remove: () => void } {
 
 class FirefoxPage implements EnginePage {
   readonly engine = "firefox";
-  viewport = PHONE;
   #browser!: Browser;
   #page!: Page;
   #errors: string[] = [];
@@ -120,8 +114,8 @@ class FirefoxPage implements EnginePage {
       protocolTimeout: COMMAND_BOUND_MS,
       timeout: COMMAND_BOUND_MS,
       extraPrefsFirefox: {
-        // A closed network: no first-run pages, updates, telemetry, experiments or remote
-        // studies, which would only wait for servers out of reach.
+        // A closed network: no default-browser question, updates, telemetry or studies, which
+        // would only wait for servers out of reach.
         "browser.shell.checkDefaultBrowser": false,
         "app.update.enabled": false,
         "app.normandy.enabled": false,
@@ -239,10 +233,6 @@ export class WebKitService {
         XDG_CACHE_HOME: path.join(home, "cache"),
         XDG_CONFIG_HOME: path.join(home, "config"),
         XDG_RUNTIME_DIR: path.join(home, "runtime"),
-        // Quiet and steady on a machine with no GPU.
-        WEBKIT_DISABLE_COMPOSITING_MODE: "1",
-        LIBGL_ALWAYS_SOFTWARE: "1",
-        NO_AT_BRIDGE: "1",
       })
       .build();
     this.url = await this.#service.start(COMMAND_BOUND_MS);
@@ -262,8 +252,8 @@ export class WebKitService {
  */
 class WebKitPage implements EnginePage {
   readonly engine = "webkit";
-  viewport = PHONE;
   #driver!: WebDriver;
+  #errors: string[] = [];
 
   constructor(readonly service: WebKitService) {}
 
@@ -284,25 +274,31 @@ class WebKitPage implements EnginePage {
   }
 
   async goto(url: string): Promise<void> {
+    await this.#drain();
     await this.#driver.get(url);
-    await this.#driver.executeScript(collectErrors);
-    this.viewport = await this.run(() => ({ width: innerWidth, height: innerHeight }));
   }
 
   async run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<Awaited<R>> {
-    // A function's result that is a promise is waited for, as in the other engine.
-    return (await this.#driver
-      .executeAsyncScript(
-        `const done = arguments[arguments.length - 1];
+    // Every call also sets up the page's error collector (a page the game reloaded itself has
+    // none yet) and takes what it has collected. A promise a function returns is waited for,
+    // as in the other engine.
+    const answer = (await this.#driver.executeAsyncScript(
+      `const done = arguments[arguments.length - 1];
+       (${collectErrors.toString()})();
+       const collected = () => window.__engineErrors.splice(0);
        Promise.resolve((${fn.toString()}).apply(null, Array.from(arguments).slice(0, -1)))
-         .then((value) => done({ value }), (error) => done({ error: String(error) }));`,
-        ...args,
-      )
-      .then((answer) => {
-        const { value, error } = answer as { value?: unknown; error?: string };
-        if (error !== undefined) throw new Error(`in the page: ${error}`);
-        return value;
-      })) as Awaited<R>;
+         .then((value) => done({ value, collected: collected() }),
+               (error) => done({ error: String(error), collected: collected() }));`,
+      ...args,
+    )) as { value?: unknown; error?: string; collected: string[] };
+    this.#errors.push(...answer.collected);
+    if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`);
+    return answer.value as Awaited<R>;
+  }
+
+  /** Takes in what the page has collected, before it is left. */
+  async #drain(): Promise<void> {
+    if (this.#driver) await this.run(() => undefined).catch(() => {});
   }
 
   async click<A extends unknown[]>(fn: PageFunction<A, Element | null>, ...args: A): Promise<void> {
@@ -315,6 +311,7 @@ class WebKitPage implements EnginePage {
   }
 
   async relaunch(url: string): Promise<void> {
+    await this.#drain();
     const old = await this.#driver.getWindowHandle();
     await this.#driver.switchTo().newWindow("window");
     const fresh = await this.#driver.getWindowHandle();
@@ -326,9 +323,8 @@ class WebKitPage implements EnginePage {
   }
 
   async errors(): Promise<string[]> {
-    return (await this.#driver.executeScript(
-      "return (window.__engineErrors || []).slice()",
-    )) as string[];
+    await this.#drain();
+    return [...this.#errors];
   }
 
   async close(): Promise<void> {
@@ -338,7 +334,7 @@ class WebKitPage implements EnginePage {
 
 /**
  * WebDriver over WebKitGTK hands no console or error events to the client, so the page
- * collects them itself from the moment it has loaded.
+ * collects them itself, from the first look the test takes at it.
  */
 function collectErrors() {
   const w = window as unknown as { __engineErrors?: string[] };

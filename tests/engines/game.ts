@@ -30,8 +30,9 @@ export class EngineGame {
   async until<R>(what: string, check: (screen: Screen) => R | undefined): Promise<R> {
     const giveUpAt = Date.now() + COMMAND_BOUND_MS;
     for (;;) {
-      const screen = await this.screen();
-      const found = check(screen);
+      // A page on its way to the next document cannot be looked at for a moment.
+      const screen = await this.screen().catch((error: unknown) => String(error));
+      const found = typeof screen === "string" ? undefined : check(screen);
       if (found !== undefined) return found;
       if (Date.now() > giveUpAt) {
         throw new Error(`${this.page.engine}: no ${what}; the screen: ${JSON.stringify(screen)}`);

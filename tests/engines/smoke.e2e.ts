@@ -2,6 +2,7 @@
 // the score screen and back, a relaunch that keeps the best score, and the quiz screen's code
 // failing to arrive on a first visit.
 import { RIGHT, TEXT, WRONG } from "../e2e/helpers";
+import { chunkDependencies } from "./build";
 import { FailingProxy } from "./chunk-proxy";
 import { expect, test } from "./fixtures";
 import type { EngineGame } from "./game";
@@ -41,40 +42,55 @@ test("a relaunch keeps the best score, and a lower score does not replace it", a
 });
 
 test.describe("quiz code that fails to arrive on a first visit", () => {
+  const QUIZ_SOURCE = "src/screens/quiz/quiz-screen.tsx";
   const QUIZ_CODE = /^\/assets\/quiz-screen-[^/?]*\.js(\?.*)?$/;
+  const QUIZ_CODE_NAMED = /\/assets\/quiz-screen-[^/?\s]*\.js/;
   const RETRY = "ព្យាយាមម្តងទៀត";
-  let proxy: FailingProxy;
-  let game: EngineGame;
-
-  test.beforeEach(async ({ baseURL, gameAt, expectedErrors }) => {
-    if (!baseURL) throw new Error("no baseURL");
-    proxy = new FailingProxy(baseURL, QUIZ_CODE);
-    await proxy.start();
-    game = gameAt(proxy.origin);
-    // Firefox reports the failed script in the console itself.
-    expectedErrors.push(/quiz-screen-[^/?\s]*\.js/);
-  });
+  let proxy: FailingProxy | undefined;
 
   test.afterEach(async () => {
-    await proxy.stop();
+    await proxy?.stop();
+    proxy = undefined;
   });
 
-  /** The page's own requests for the quiz code (the offline shell's worker fetches apart). */
-  const pageRequests = () => proxy.matching().filter((r) => r.dest !== "empty");
-
-  /** Opens the game through the proxy, and waits until the page's request for the quiz failed. */
-  async function openAndFailTheQuizCode() {
+  /**
+   * The game through a proxy that fails the requests for `code` as `failWhen` decides, opened,
+   * once the page's own request for that code has failed.
+   */
+  async function openFailing(
+    fixtures: {
+      baseURL?: string;
+      gameAt: (origin: string) => EngineGame;
+      expectedErrors: RegExp[];
+    },
+    code: RegExp,
+    named: RegExp,
+    failWhen: Parameters<FailingProxy["failWhen"]>[0],
+  ): Promise<{ game: EngineGame; proxy: FailingProxy }> {
+    if (!fixtures.baseURL) throw new Error("no baseURL");
+    const through = new FailingProxy(fixtures.baseURL, code);
+    proxy = through;
+    through.failWhen(failWhen);
+    await through.start();
+    // Firefox reports the failed script in the console itself, by its address.
+    fixtures.expectedErrors.push(named);
+    const game = fixtures.gameAt(through.origin);
     await game.open();
     await game.mark();
-    await game.until("the failed request for the quiz code", () =>
-      pageRequests().some((r) => r.failed) ? true : undefined,
+    await game.until("the failed request for the code", () =>
+      pageRequests(through).some((r) => r.failed) ? true : undefined,
     );
+    return { game, proxy: through };
   }
 
+  /** The page's own requests (the offline shell's worker fetches apart). */
+  const pageRequests = (through: FailingProxy) =>
+    through.matching().filter((r) => r.dest !== "empty");
+
   /** The quiz came from a fresh address: the failed one is never asked for again. */
-  function expectFreshAddressLoaded() {
-    const seen = JSON.stringify(proxy.matching());
-    const loaded = pageRequests().filter((r) => !r.failed);
+  function expectFreshAddressLoaded(through: FailingProxy) {
+    const seen = JSON.stringify(through.matching());
+    const loaded = pageRequests(through).filter((r) => !r.failed);
     expect(loaded.length, seen).toBeGreaterThan(0);
     expect(
       loaded.every((r) => r.path.includes("?retry=")),
@@ -82,21 +98,37 @@ test.describe("quiz code that fails to arrive on a first visit", () => {
     ).toBe(true);
   }
 
-  test("failing once: Start loads the quiz at once, without a reload", async () => {
-    proxy.failWhen(
+  test("failing once: Start loads the quiz at once, without a reload", async ({
+    baseURL,
+    gameAt,
+    expectedErrors,
+  }) => {
+    const fixtures = { baseURL, gameAt, expectedErrors };
+    const { game, proxy } = await openFailing(
+      fixtures,
+      QUIZ_CODE,
+      QUIZ_CODE_NAMED,
       (request, earlier) => request.dest !== "empty" && earlier.every((r) => r.dest === "empty"),
     );
-    await openAndFailTheQuizCode();
     await game.start();
     expect(await game.isMarked()).toBe(true);
-    expectFreshAddressLoaded();
+    expectFreshAddressLoaded(proxy);
   });
 
   for (const after of ["Retry", "Back, then Start"] as const) {
-    test(`failing until the connection is back: the retry view, then ${after} loads the quiz`, async () => {
+    test(`failing until the connection is back: the retry view, then ${after} loads the quiz`, async ({
+      baseURL,
+      gameAt,
+      expectedErrors,
+    }) => {
+      const fixtures = { baseURL, gameAt, expectedErrors };
       let connected = false;
-      proxy.failWhen(() => !connected);
-      await openAndFailTheQuizCode();
+      const { game, proxy } = await openFailing(
+        fixtures,
+        QUIZ_CODE,
+        QUIZ_CODE_NAMED,
+        () => !connected,
+      );
       await game.tap(T.start);
       const failed = await game.until("the retry view", (s) =>
         s.alert?.startsWith("មិនអាចបើកអេក្រង់នេះបានទេ") && s.buttons.includes(RETRY) ? s : undefined,
@@ -113,7 +145,37 @@ test.describe("quiz code that fails to arrive on a first visit", () => {
       }
       await game.question(1);
       expect(await game.isMarked()).toBe(true);
-      expectFreshAddressLoaded();
+      expectFreshAddressLoaded(proxy);
     });
   }
+
+  test("code the quiz imports failing until the connection is back: Retry reloads the page, and Start loads the quiz", async ({
+    baseURL,
+    gameAt,
+    expectedErrors,
+    engineName,
+  }) => {
+    // WebKitGTK 2.50 hands the failure on to the reloaded page as well: after the reload it
+    // asks the network for neither the quiz's code nor what it imports, and the import fails
+    // again. Only a new browser process gets past it.
+    test.fixme(engineName === "webkit", "WebKit keeps a failed import across a reload");
+    const fixtures = { baseURL, gameAt, expectedErrors };
+    // No fresh address of the quiz's own chunk can reach code it imports, which the engine
+    // holds failed: only a fresh page can.
+    const imported = chunkDependencies(QUIZ_SOURCE);
+    expect(imported.length).toBeGreaterThan(0);
+    const names = imported.map((p) => p.replace(/[.]/g, "\\.")).join("|");
+    const code = new RegExp(`^(${names})(\\?.*)?$`);
+    let connected = false;
+    const { game } = await openFailing(fixtures, code, new RegExp(names), () => !connected);
+    await game.tap(T.start);
+    await game.until("the retry view", (s) => (s.buttons.includes(RETRY) ? s : undefined));
+    connected = true;
+    await game.tap(RETRY);
+    await game.until("a fresh page", (s) =>
+      s.route === "WelcomeScreen" && s.ready ? s : undefined,
+    );
+    expect(await game.isMarked()).toBe(false);
+    await game.start();
+  });
 });

@@ -4,7 +4,9 @@ import { expect, Game, QUESTIONS_PER_ROUND, RIGHT, test } from "./helpers";
 const ROUNDS = 50;
 
 test("50 rounds in a row leave no errors and no growing page", async ({ page }) => {
-  test.setTimeout(600_000);
+  // A hang guard only: four hundred answers take about four minutes on a quiet machine and
+  // more than four times that on one with every core busy.
+  test.setTimeout(45 * 60_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   const measure = async () => {

@@ -438,7 +438,10 @@ const path = require("node:path");
 const flag = new Int32Array(workerData.stop);
 const target = path.join(workerData.dir, "race.json");
 let swaps = 0;
-fs.writeFileSync(target, workerData.real);
+// Written aside and renamed in too: written in place, the name would stand for an empty file
+// until the write reached it, and a request in between would rightly be sent nothing.
+fs.writeFileSync(target + ".init", workerData.real);
+fs.renameSync(target + ".init", target);
 while (Atomics.load(flag, 0) === 0) {
   const temp = path.join(workerData.dir, ".race-" + (swaps % 2));
   fs.rmSync(temp, { force: true });

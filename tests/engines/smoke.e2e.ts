@@ -155,9 +155,9 @@ test.describe("quiz code that fails to arrive on a first visit", () => {
     expectedErrors,
     engineName,
   }) => {
-    // WebKitGTK 2.50 hands the failure on to the reloaded page as well: after the reload it
-    // asks the network for neither the quiz's code nor what it imports, and the import fails
-    // again. Only a new browser process gets past it.
+    // WebKitGTK 2.50 hands the failure on to the reloaded page as well (and to the game's
+    // address opened anew in the same window): it asks the network for neither the quiz's code
+    // nor what it imports, and the import fails again. A new window gets past it.
     test.fixme(engineName === "webkit", "WebKit keeps a failed import across a reload");
     const fixtures = { baseURL, gameAt, expectedErrors };
     // No fresh address of the quiz's own chunk can reach code it imports, which the engine

@@ -170,8 +170,12 @@ async function layoutShifts(report: Report, { page, cdp }: Phone, appUrl: string
 // A finger resting on a control while the banner arrives
 
 interface Try {
-  /** "void": the banner was in before the finger could go down, so the try says nothing. */
-  outcome: "done" | "lost" | "void";
+  /**
+   * "void": the banner was in before the finger could go down, so the try says nothing;
+   * "broken": the try could not be made (`why`), so it says nothing either.
+   */
+  outcome: "done" | "lost" | "void" | "broken";
+  why?: string;
   holdMs: number;
   events: TapEvent[];
   /** For a void try: how far from its due time the banner was seen. */
@@ -244,7 +248,7 @@ async function heldFigures(
       try {
         const results: Try[] = [];
         // A void try is made again, up to as many more.
-        const counted = () => results.filter((r) => r.outcome !== "void").length;
+        const counted = () => results.filter((r) => isCounted(r)).length;
         for (let i = 0; counted() < tries && i < 2 * tries; i++) {
           signal.throwIfAborted();
           results.push(
@@ -255,7 +259,9 @@ async function heldFigures(
                 90_000,
                 "a held tap",
               );
-            }),
+            }).catch(
+              (error): Try => ({ outcome: "broken", why: reason(error), holdMs: 0, events: [] }),
+            ),
           );
         }
         printHeld(report, fig, results);
@@ -277,12 +283,19 @@ function clickTargets(tries: readonly { events: TapEvent[] }[]): string {
   return [...hits].map(([target, n]) => `${target} ×${n}`).join(", ");
 }
 
+const isCounted = (t: Try) => t.outcome === "done" || t.outcome === "lost";
+
 function printHeld(report: Report, fig: Figure, results: Try[]): void {
-  const counted = results.filter((r) => r.outcome !== "void");
+  const counted = results.filter(isCounted);
   const lost = counted.filter((r) => r.outcome === "lost");
-  const voided = results.length - counted.length;
+  const voided = results.filter((r) => r.outcome === "void").length;
+  const broken = results.filter((r) => r.outcome === "broken");
   if (counted.length === 0) {
-    report.unmeasured(fig, `the banner was on screen before the finger in all ${voided} tries`);
+    report.unmeasured(
+      fig,
+      `no try could be counted: ${voided} with the banner in before the finger, ` +
+        `${broken.length} broken off (${broken[0]?.why ?? "none"})`,
+    );
     return;
   }
   report.figure(fig, `${lost.length} of ${counted.length}`, lost.length === 0);
@@ -297,6 +310,9 @@ function printHeld(report: Report, fig: Figure, results: Try[]): void {
   );
   for (const r of lost.slice(0, 3)) {
     report.note(`lost (held ${ms(r.holdMs)}): ${tapSignature(r.events)}`);
+  }
+  if (broken.length > 0) {
+    report.note(`${broken.length} tries broken off and made again: ${broken[0]?.why}`);
   }
 }
 
@@ -331,20 +347,34 @@ async function randomFigure(
   const began = Date.now();
   const lost: { delay: number; before: boolean; events: TapEvent[] }[] = [];
   const all: { events: TapEvent[] }[] = [];
+  const broken: string[] = [];
   let made = 0;
   let beforeTakeover = 0;
-  while (made < RANDOM_TRIES && Date.now() - began < RANDOM_BUDGET_MS) {
+  // A try that cannot be made (the page did not load in time) is made again, within bounds.
+  while (
+    made < RANDOM_TRIES &&
+    broken.length < RANDOM_TRIES / 10 &&
+    Date.now() - began < RANDOM_BUDGET_MS
+  ) {
     signal.throwIfAborted();
     const delay = Math.random() * RANDOM_WINDOW_MS;
     const result = await withPhone(browser, { initScripts: [tapTargetProbe()] }, (phone) =>
       withTimeout(randomTap(phone, appUrl, start, delay), 60_000, "a random tap"),
-    );
+    ).catch((error) => {
+      broken.push(reason(error));
+      return undefined;
+    });
+    if (!result) continue;
     made++;
     all.push(result);
     if (result.before) beforeTakeover++;
     if (!result.opened) lost.push({ delay, ...result });
   }
   const fig = FIGURES.random;
+  if (made === 0) {
+    report.unmeasured(fig, `no tap could be made: ${broken[0] ?? "out of time"}`);
+    return;
+  }
   const cut = made < RANDOM_TRIES;
   report.figure(
     cut ? { ...fig, target: `0 of ${made}` } : fig,
@@ -355,13 +385,19 @@ async function randomFigure(
     `${beforeTakeover} of ${made} taps came before the script had taken the screen over; ` +
       `clicks hit ${clickTargets(all)}; ${made} tries in ${((Date.now() - began) / 1000).toFixed(0)} s` +
       (cut
-        ? `; stopped after ${made} of ${RANDOM_TRIES} tries at the ${RANDOM_BUDGET_MS / 60_000}-minute budget`
+        ? `; stopped after ${made} of ${RANDOM_TRIES} tries, ` +
+          (broken.length >= RANDOM_TRIES / 10
+            ? "too many broken off"
+            : `at the ${RANDOM_BUDGET_MS / 60_000}-minute budget`)
         : ""),
   );
   for (const l of lost.slice(0, 3)) {
     report.note(
       `lost at ${ms(l.delay)} (${l.before ? "before" : "after"} the takeover): ${tapSignature(l.events)}`,
     );
+  }
+  if (broken.length > 0) {
+    report.note(`${broken.length} tries broken off and made again: ${broken[0]}`);
   }
 }
 

@@ -70,6 +70,16 @@ async function expectNothingCut(page: Page, screen: string, hearts: number) {
   }
 }
 
+/**
+ * Scrolls every scroller around `part` to put it in the middle. Playwright's
+ * scrollIntoViewIfNeeded leaves a part that already shows all but a pixel where it is (at 4
+ * device pixels to the CSS pixel, an option of 74 px stood at 73 of them now and then), so
+ * whether the part came out whole depended on where the card had been scrolled before.
+ */
+async function bringToMiddle(part: Locator) {
+  await part.evaluate((el) => el.scrollIntoView({ block: "center", inline: "nearest" }));
+}
+
 /** Welcome, a question, the no-hearts dialog and the score screen, each checked and shot. */
 async function playThrough(page: Page, name: string) {
   const game = new Game(page);
@@ -83,7 +93,7 @@ async function playThrough(page: Page, name: string) {
   await expectNothingCut(page, "quiz", 5);
   // The question and each option can be brought on screen whole.
   for (const part of [game.questionText, game.option(1), game.option(4)]) {
-    await part.scrollIntoViewIfNeeded();
+    await bringToMiddle(part);
     await expect(part).toBeInViewport({ ratio: 1 });
   }
 
@@ -94,7 +104,7 @@ async function playThrough(page: Page, name: string) {
   // Both actions whole on screen, once the dialog has scrolled to them if it must.
   for (const action of [game.t.cancel, game.t.getHearts]) {
     const button = game.noHeartsDialog.getByRole("button", { name: action });
-    await button.scrollIntoViewIfNeeded();
+    await bringToMiddle(button);
     await expect(button).toBeInViewport({ ratio: 1 });
   }
 

@@ -152,8 +152,10 @@ test.describe("a tap on the drawn screen before the script has taken it over", (
     await touch(game, game.languageButton);
     await touch(game, game.languageButton);
     release();
-    await game.takenOver();
+    // The kept tap may switch the screen to English before the takeover is seen, so the
+    // takeover is looked for in English.
     game.lang = "en";
+    await game.takenOver();
     await expect(game.startButton).toBeVisible();
     await expect(game.languageButton).toBeVisible();
     await game.runFor(1_000);

@@ -32,6 +32,9 @@ for (const lang of ["km", "en"] as const) {
     await game.thaw();
     await game.startButton.tap();
     await expect(game.counter).toHaveText(`${game.t.question} 1/${set.length}`);
+    // From here only the test moves time on: on a busy machine a flowing clock could end the
+    // answer pause before the answer's colours are looked at, showing the next question's.
+    await game.freeze();
     for (let n = 1; n <= 3; n++) {
       await game.runFor(400);
       const text = (await game.questionText.textContent()) ?? "";
@@ -39,7 +42,8 @@ for (const lang of ["km", "en"] as const) {
       expect(question, `question ${n} comes from the shipped set`).toBeDefined();
       await game.option((question?.answer ?? 0) + 1).tap();
       await expect(game.option((question?.answer ?? 0) + 1)).toHaveAttribute("data-state", "right");
-      await game.runFor(1_300);
+      await game.jumpFor(1_000);
+      await game.runFor(300);
       await expect(game.counter).toHaveText(`${game.t.question} ${n + 1}/${set.length}`);
     }
   });

@@ -20,12 +20,16 @@ function round(n = 5) {
 }
 
 describe("QuestionController", () => {
-  it("registers one shared LifeController and initialises once, starting the timer", () => {
+  it("registers one shared LifeController and initialises once, with no timer ticking on the welcome screen", () => {
     const h = quizHarness();
     expect(h.registry.find(LifeController)).toBe(h.controller.lifeController);
     const again = h.registry.put(new QuestionController({ registry: h.registry } as never));
     expect(again).toBe(h.controller);
-    expect(h.controller.timer.isRunning).toBe(true);
+    expect(h.controller.timer.status).toBe("dismissed");
+    expect(h.time.pendingFrames).toBe(0);
+    h.time.advance(70_000);
+    expect(h.controller.timer.status).toBe("dismissed");
+    expect(h.controller.questionNumber.value).toBe(1);
   });
 
   it("a right answer scores, plays the bonus sound and moves on a second later", async () => {
@@ -188,12 +192,13 @@ describe("QuestionController", () => {
   it("starts a round's first question with a fresh, running timer", () => {
     const h = quizHarness();
     const c = h.controller;
-    // The welcome screen's run ran out long ago (no page view: nothing moved, no new run).
-    h.time.advance(70_000);
-    expect(c.timer.status).toBe("completed");
+    // A timer left stopped by the round before (an answer, then the player went back).
+    c.timer.forward();
+    h.time.advance(5_000);
+    c.timer.stop();
     c.pager.attach({ setPosition: () => {} });
     c.reset();
-    expect(c.timer.status).toBe("completed");
+    expect(c.timer.status).toBe("stopped");
     c.updateQuestion(makeQuestions(3));
     expect(c.timer.isRunning).toBe(true);
     expect(c.progress).toBe(0);

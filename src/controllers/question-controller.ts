@@ -92,9 +92,13 @@ export class QuestionController extends Observable {
     return this.timer.value;
   }
 
-  onInit(): void {
-    this.#startRun();
-  }
+  /**
+   * Registered with the welcome screen. The question timer does not start here: no question
+   * is on screen to be timed, a round's first question gets a full run of its own
+   * (updateQuestion), and a run that nobody sees still ticks every display frame for a minute,
+   * the very minute in which the page loads and the player reaches for Start.
+   */
+  onInit(): void {}
 
   checkAns(question: Question, selectedIndex: number): void {
     // A round that has ended (its score screen opened) or was left takes no more answers,

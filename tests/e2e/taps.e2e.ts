@@ -164,48 +164,57 @@ test.describe("a tap on the drawn screen before the script has taken it over", (
   });
 });
 
-test.describe("what the drawn screen shows, it keeps", () => {
-  /**
-   * Every state of the sound switch and the best-score chip that the page was ever in, from
-   * before the first paint: a mutation observer sees each change of the page's content.
-   */
-  async function watchTopRow(page: Page, saved: Record<string, string>): Promise<void> {
-    await page.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) {
-        localStorage.setItem(`khmer-trivora:${key}`, value);
-      }
-      const seen: string[] = [];
-      Object.assign(window, { topRowStates: seen });
-      const look = () => {
-        const sound = document.querySelector(".sound-switch");
-        const chip = document.querySelector(".best-score-chip");
-        const state = [
-          sound && !sound.hasAttribute("data-pending") ? sound.getAttribute("aria-label") : "-",
-          chip?.textContent ?? "-",
-        ].join(" | ");
-        if (seen.at(-1) !== state) seen.push(state);
-      };
-      new MutationObserver(look).observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    }, saved);
-  }
+/**
+ * Every state `read` finds the page in, from before its first paint (a mutation observer sees
+ * each change of the page's content), kept in order under `window[name]`. `saved` is put in the
+ * key-value store before the page's own script runs.
+ */
+async function watchStates(
+  page: Page,
+  name: string,
+  read: () => string,
+  saved: Record<string, string>,
+): Promise<void> {
+  const install = (name: string, values: Record<string, string>, read: () => string) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`khmer-trivora:${key}`, value);
+    }
+    const seen: string[] = [];
+    Object.assign(window, { [name]: seen });
+    new MutationObserver(() => {
+      const state = read();
+      if (seen.at(-1) !== state) seen.push(state);
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  // As source: the reader is a function, which an init script's argument cannot carry.
+  await page.addInitScript({
+    content: `(${install})(${JSON.stringify(name)}, ${JSON.stringify(saved)}, ${read});`,
+  });
+}
 
-  const states = (page: Page) =>
-    page.evaluate(() => (window as unknown as { topRowStates: string[] }).topRowStates);
+const watchedStates = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as Record<string, string[]>)[n] ?? [], name);
+
+test.describe("what the drawn screen shows, it keeps", () => {
+  /** The sound switch and the best-score chip, as shown. */
+  const topRow = () => {
+    const sound = document.querySelector(".sound-switch");
+    const chip = document.querySelector(".best-score-chip");
+    return [
+      sound && !sound.hasAttribute("data-pending") ? sound.getAttribute("aria-label") : "-",
+      chip?.textContent ?? "-",
+    ].join(" | ");
+  };
 
   test("sound saved off and a best score in the key-value store only: each shown once, as kept", async ({
     page,
   }) => {
-    await watchTopRow(page, { soundOn: "false", maxScore: "5" });
+    await watchStates(page, "topRowStates", topRow, { soundOn: "false", maxScore: "5" });
     const game = new Game(page);
     await game.open();
     await expect(game.bestScoreChip).toHaveText(`${TEXT.km.bestScore}: 5`);
     await game.runFor(1_000);
-    const seen = (await states(page)).filter((s) => s !== "- | -");
+    const seen = (await watchedStates(page, "topRowStates")).filter((s) => s !== "- | -");
     const soundOff = "សំឡេង៖ បិទ";
     // Nothing, then the saved sound choice, then the best score beside it; never anything else.
     expect(seen.map((s) => s.split(" | ")[0]).every((label) => label === soundOff)).toBe(true);
@@ -219,31 +228,17 @@ test.describe("what the drawn screen shows, it keeps", () => {
   }) => {
     // Every launch starts in Khmer, whatever was chosen before; the saved choice must not
     // turn the first screen English once the script or the saved values arrive.
-    await page.addInitScript(() => {
-      localStorage.setItem("khmer-trivora:isKh", "false");
-      const seen: string[] = [];
-      Object.assign(window, { languageStates: seen });
-      const look = () => {
-        const state = [
-          document.documentElement.lang,
-          document.querySelector("h1")?.textContent,
-          document.querySelector(".language-button")?.textContent,
-        ].join(" | ");
-        if (seen.at(-1) !== state) seen.push(state);
-      };
-      new MutationObserver(look).observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
+    const language = () =>
+      [
+        document.documentElement.lang,
+        document.querySelector("h1")?.textContent,
+        document.querySelector(".language-button")?.textContent,
+      ].join(" | ");
+    await watchStates(page, "languageStates", language, { isKh: "false" });
     const game = new Game(page);
     await game.open();
     await game.runFor(1_000);
-    const seen = (
-      await page.evaluate(() => (window as unknown as { languageStates: string[] }).languageStates)
-    ).filter((s) => !s.endsWith(" | "));
+    const seen = (await watchedStates(page, "languageStates")).filter((s) => !s.endsWith(" | "));
     expect(seen).toEqual([`km | តោះលេងហ្គេម Quiz, | ${TEXT.km.language}`]);
     await game.start();
     await expect(game.questionText).toHaveText(anyQuestionOf("km"));

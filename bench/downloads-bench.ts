@@ -4,10 +4,11 @@
 // first question, and what the background download of the other language costs on the wire.
 
 import { copyFile, readFile, writeFile } from "node:fs/promises";
-import { createServer, request, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
+import { startForwardingProxy } from "../tools/forwarding-proxy";
 import { REPO, startRound, UI, untilIn, waitForQuestion, withPhone } from "./browser-kit";
 import { type Figure, kB, ms, type Report } from "./report";
 import type { Section } from "./skeleton";
@@ -72,45 +73,27 @@ async function countingProxy(
   counts: (url: string) => boolean,
 ): Promise<{ url: string; counted: () => CountedAnswer[]; stop: () => Promise<void> }> {
   const answers: CountedAnswer[] = [];
-  const server = createServer((req, res) => {
-    const upstream = request(
-      new URL(req.url ?? "/", target),
-      { method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
-        const counted = counts(req.url ?? "");
-        let bodyBytes = 0;
-        answer.on("data", (chunk: Buffer) => {
-          bodyBytes += chunk.length;
+  const proxy = await startForwardingProxy(target, {
+    onAnswer(req, answer) {
+      if (!counts(req.url ?? "")) return;
+      let bodyBytes = 0;
+      answer.on("data", (chunk: Buffer) => {
+        bodyBytes += chunk.length;
+      });
+      answer.on("end", () => {
+        const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
+        for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+          lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+        }
+        answers.push({
+          headerBytes: Buffer.byteLength(`${lines.join("\r\n")}\r\n\r\n`),
+          bodyBytes,
+          coding: String(answer.headers["content-encoding"] ?? "identity"),
         });
-        answer.on("end", () => {
-          if (!counted) return;
-          const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
-          for (let i = 0; i < answer.rawHeaders.length; i += 2) {
-            lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
-          }
-          answers.push({
-            headerBytes: Buffer.byteLength(`${lines.join("\r\n")}\r\n\r\n`),
-            bodyBytes,
-            coding: String(answer.headers["content-encoding"] ?? "identity"),
-          });
-        });
-        answer.pipe(res);
-      },
-    );
-    upstream.on("error", () => res.destroy());
-    req.pipe(upstream);
+      });
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    counted: () => [...answers],
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: proxy.origin, counted: () => [...answers], stop: proxy.stop };
 }
 
 /** Resident memory of every renderer process, in MB, read from /proc. */

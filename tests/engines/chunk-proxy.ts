@@ -2,8 +2,7 @@
 // mobile connection does: "503 Service Unavailable". Not a dropped connection: a browser asks
 // again by itself for a request whose kept-alive connection closes before an answer, so a
 // drop does not reliably reach the page at all.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import { type ForwardingProxy, startForwardingProxy } from "../../tools/forwarding-proxy";
 
 export interface SeenRequest {
   /** Path and query, as asked for. */
@@ -15,8 +14,7 @@ export interface SeenRequest {
 
 export class FailingProxy {
   readonly seen: SeenRequest[] = [];
-  #server: http.Server | undefined;
-  #origin = "";
+  #proxy: ForwardingProxy | undefined;
   #fail: (request: Omit<SeenRequest, "failed">, earlier: readonly SeenRequest[]) => boolean = () =>
     false;
 
@@ -31,8 +29,8 @@ export class FailingProxy {
 
   /** The proxy's own origin, once started. */
   get origin(): string {
-    if (!this.#origin) throw new Error("the proxy has not been started");
-    return this.#origin;
+    if (!this.#proxy) throw new Error("the proxy has not been started");
+    return this.#proxy.origin;
   }
 
   /** The matching requests seen so far. */
@@ -52,50 +50,27 @@ export class FailingProxy {
 
   /** Listens on a port the system picks, so that any number of runs can have one each. */
   async start(): Promise<void> {
-    const target = new URL(this.target);
-    const server = http.createServer((req, res) => {
-      const path = req.url ?? "/";
-      const dest = String(req.headers["sec-fetch-dest"] ?? "");
-      if (this.matches.test(path)) {
+    this.#proxy = await startForwardingProxy(this.target, {
+      intercept: (req, res) => {
+        const path = req.url ?? "/";
+        const dest = String(req.headers["sec-fetch-dest"] ?? "");
+        if (!this.matches.test(path)) {
+          this.seen.push({ path, dest, failed: false });
+          return false;
+        }
         const failed = this.#fail({ path, dest }, this.matching());
         this.seen.push({ path, dest, failed });
-        if (failed) {
-          res.writeHead(503, { "content-type": "text/plain", "cache-control": "no-store" });
-          res.end("Service Unavailable");
-          return;
-        }
-      } else {
-        this.seen.push({ path, dest, failed: false });
-      }
-      const upstream = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          method: req.method,
-          path,
-          headers: { ...req.headers, host: target.host },
-        },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on("error", () => res.destroy());
-      req.pipe(upstream);
+        if (!failed) return false;
+        res.writeHead(503, { "content-type": "text/plain", "cache-control": "no-store" });
+        res.end("Service Unavailable");
+        return true;
+      },
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", resolve);
-    });
-    this.#server = server;
-    this.#origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {
-    const server = this.#server;
-    if (!server) return;
-    this.#server = undefined;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const proxy = this.#proxy;
+    this.#proxy = undefined;
+    await proxy?.stop();
   }
 }

@@ -205,7 +205,7 @@ export function tapTargetProbe(): string {
       return t.tagName.toLowerCase() + (classes ? "." + classes : "");
     };
     const banner = () =>
-      [...document.querySelectorAll('[aria-label="Advertisement"]')].some((a) => a.checkVisibility());
+      [...document.querySelectorAll('[data-banner-slot="loaded"] > section')].some((a) => a.checkVisibility());
     for (const type of ["touchstart", "pointerdown", "click", "contextmenu"]) {
       addEventListener(type, (e) => {
         const y = e.touches && e.touches[0] ? e.touches[0].clientY : e.clientY;

@@ -125,7 +125,7 @@ function shiftsFrom(page: Page, from: number): Promise<number> {
   ) as Promise<number>;
 }
 
-const visibleBanner = `[...document.querySelectorAll('[aria-label="Advertisement"]')].some((a) => a.checkVisibility())`;
+const visibleBanner = `[...document.querySelectorAll('[data-banner-slot="loaded"] > section')].some((a) => a.checkVisibility())`;
 const visible = (selector: string) => `!!document.querySelector("${selector}")?.checkVisibility()`;
 const takenOver = `!document.getElementById("app").inert`;
 const quizOpen = `!!document.querySelector(".route:not([hidden]) .quiz-screen")`;

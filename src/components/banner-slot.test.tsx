@@ -1,20 +1,33 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { createTranslator, ENGLISH } from "../i18n/translate";
+import { TranslatorContext } from "../state/use-translate";
 import { ScriptedAdsSdk } from "../testing/scripted-ads";
 import { BannerAdState } from "./banner-ad";
 import { BannerSlot } from "./banner-slot";
 
 afterEach(cleanup);
 
+/** The slot as a screen draws it, under the app's translator (Khmer first). */
+function inTranslator(state: BannerAdState, translator = createTranslator()) {
+  return (spacing?: 0 | 16) => (
+    <TranslatorContext.Provider value={translator}>
+      <BannerSlot state={state} spacing={spacing} />
+    </TranslatorContext.Provider>
+  );
+}
+
 function setup(spacing?: 0 | 16) {
   const sdk = new ScriptedAdsSdk();
   const state = new BannerAdState({ sdk, adUnitId: "banner-unit", log: () => {} });
-  const view = render(<BannerSlot state={state} spacing={spacing} />);
+  const translator = createTranslator();
+  const slot = inTranslator(state, translator);
+  const view = render(slot(spacing));
   const box = () => view.container.firstElementChild as HTMLElement;
   // The stylesheet draws each state of the slot: loading keeps the banner's height, empty none.
   const drawn = () => box().dataset.bannerSlot;
-  return { sdk, state, view, box, drawn };
+  return { sdk, state, view, box, drawn, slot, translator };
 }
 
 describe("BannerSlot", () => {
@@ -31,19 +44,21 @@ describe("BannerSlot", () => {
     expect(view.queryByRole("region")).toBeNull();
   });
 
-  it("draws a centred 320 x 50 area once loaded and embeds the banner there once", () => {
-    const { sdk, state, view, box, drawn } = setup();
+  it("draws a centred 320 x 50 area once loaded, named in the screen's language, and embeds the banner there once", () => {
+    const { sdk, state, view, box, drawn, slot, translator } = setup();
     act(() => state.loadAd());
     act(() => sdk.banners[0]!.succeed());
 
-    const area = view.getByRole("region", { name: "Advertisement" });
+    const area = view.getByRole("region", { name: "ការផ្សាយពាណិជ្ជកម្ម" });
     expect(drawn()).toBe("loaded");
     expect(area.parentElement).toBe(box());
     expect(box().classList.contains("banner-slot-spaced")).toBe(false);
     expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
 
     act(() => state.update());
-    view.rerender(<BannerSlot state={state} spacing={0} />);
+    view.rerender(slot(0));
+    act(() => translator.changeLocale(ENGLISH));
+    expect(view.getByRole("region", { name: "Advertisement" })).toBe(area);
     expect(sdk.banners[0]!.embeddedInto).toEqual([area]);
   });
 
@@ -90,7 +105,7 @@ describe("BannerSlot", () => {
     const state = new BannerAdState({ sdk, adUnitId: "banner-unit", log: () => {} });
     state.loadAd();
     sdk.banners[0]!.succeed();
-    const view = render(<BannerSlot state={state} />);
+    const view = render(inTranslator(state)());
     expect(sdk.banners[0]!.embeddedInto).toEqual([view.getByRole("region")]);
   });
 });

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useObserved } from "../state/use-observed";
+import { useTranslate } from "../state/use-translate";
 import type { BannerAdState } from "./banner-ad";
 import { presses } from "./presses";
 import "./banner-slot.css";
@@ -18,6 +19,7 @@ export interface BannerSlotProps {
  * between presses. banner-slot.css draws each of the three states.
  */
 export function BannerSlot({ state, spacing = 0 }: BannerSlotProps): JSX.Element {
+  const translate = useTranslate();
   const loaded = useObserved(state, (s) => s.bannerLoaded);
   const failed = useObserved(state, (s) => s.bannerFailed);
   const [collapsed, setCollapsed] = useState(false);
@@ -40,7 +42,7 @@ export function BannerSlot({ state, spacing = 0 }: BannerSlotProps): JSX.Element
   }
   return (
     <div class={spaced} data-banner-slot="loaded">
-      <section ref={areaRef} aria-label="Advertisement" />
+      <section ref={areaRef} aria-label={translate("advertisement")} />
     </div>
   );
 }

@@ -27,6 +27,8 @@ export class Messages {
         retry: "Try again",
         // Under the loading view when a round has waited ten seconds for its questions.
         slow_connection: "Slow connection. Still trying…",
+        // What a screen reader calls the banner's area.
+        advertisement: "Advertisement",
         // Offers the other language, written in that language; the second key names the
         // language it is written in, for screen readers (an HTML lang code).
         change_language: "ផ្លាស់ប្តូរភាសា (KH)",
@@ -80,6 +82,7 @@ export class Messages {
         screen_failed_to_load: "មិនអាចបើកអេក្រង់នេះបានទេ។ សូមពិនិត្យមើលការតភ្ជាប់អ៊ីនធឺណិតរបស់អ្នក។",
         retry: "ព្យាយាមម្តងទៀត",
         slow_connection: "ការតភ្ជាប់យឺត។ កំពុងព្យាយាមនៅឡើយ…",
+        advertisement: "ការផ្សាយពាណិជ្ជកម្ម",
         change_language: "Change Language (EN)",
         change_language_lang: "en",
         share: "ចែករំលែក",

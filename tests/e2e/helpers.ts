@@ -31,6 +31,7 @@ export const TEXT = {
     getHearts: "ទទួលបេះដូង",
     failedToGetHeart: "បរាជ័យក្នុងការទទួលបានបេះដូង",
     tryAgainLater: "សូមព្យាយាមម្តងទៀតនៅពេលក្រោយ",
+    advertisement: "ការផ្សាយពាណិជ្ជកម្ម",
   },
   en: {
     start: "Start",
@@ -48,6 +49,7 @@ export const TEXT = {
     getHearts: "Get hearts",
     failedToGetHeart: "Failed to get heart",
     tryAgainLater: "Please try again later.",
+    advertisement: "Advertisement",
   },
 } as const;
 
@@ -324,7 +326,7 @@ export class Game {
   }
 
   get bannerAd(): Locator {
-    return this.page.getByRole("region", { name: "Advertisement" });
+    return this.page.getByRole("region", { name: this.t.advertisement });
   }
 
   get totalScore(): Locator {

@@ -99,7 +99,7 @@ function startFrame(services: AppServices) {
     afterLoadAndIdle(() => {
       linkManifest();
       void nextTask()
-        .then(prefetchScreens)
+        .then(() => prefetchScreens(nextTask))
         .then(nextTask)
         .then(registerServiceWorker)
         .then(() => services.backgroundSets.launched());

@@ -51,11 +51,14 @@ function ScoreRoute() {
 
 /**
  * Fetches the code of the screens after the first one, the daily ten's and the review's
- * included: small, and then there when the player is offline.
+ * included: small, and then there when the player is offline. Each import adds the links of
+ * its chunk and styles to the page, which costs the main thread several milliseconds on a slow
+ * phone, so each one gets a task of its own (`nextTask`) and a tap is never held behind all.
  */
-export function prefetchScreens(): void {
+export async function prefetchScreens(nextTask: () => Promise<void>): Promise<void> {
   for (const screen of [quiz, quizEN, score, daily, dailyEN, review]) {
     screen.prefetch().catch(() => {});
+    await nextTask();
   }
 }
 

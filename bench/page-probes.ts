@@ -196,6 +196,9 @@ export interface TapEvent {
  * click elsewhere. Listeners on the window in the capture phase see every event first,
  * whatever the page does with it.
  */
+/** A page-side expression: whether a loaded banner is on screen. */
+export const BANNER_SHOWN = `[...document.querySelectorAll('[data-banner-slot="loaded"] > section')].some((a) => a.checkVisibility())`;
+
 export function tapTargetProbe(): string {
   return `(() => {
     const events = (window.__benchTapEvents = []);
@@ -204,8 +207,7 @@ export function tapTargetProbe(): string {
       const classes = [...t.classList].join(".");
       return t.tagName.toLowerCase() + (classes ? "." + classes : "");
     };
-    const banner = () =>
-      [...document.querySelectorAll('[data-banner-slot="loaded"] > section')].some((a) => a.checkVisibility());
+    const banner = () => ${BANNER_SHOWN};
     for (const type of ["touchstart", "pointerdown", "click", "contextmenu"]) {
       addEventListener(type, (e) => {
         const y = e.touches && e.touches[0] ? e.touches[0].clientY : e.clientY;

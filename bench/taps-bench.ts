@@ -30,6 +30,7 @@ import {
   withTimeout,
 } from "./browser-kit";
 import {
+  BANNER_SHOWN,
   pageNow,
   type TapEvent,
   takeTapEvents,
@@ -125,7 +126,6 @@ function shiftsFrom(page: Page, from: number): Promise<number> {
   ) as Promise<number>;
 }
 
-const visibleBanner = `[...document.querySelectorAll('[data-banner-slot="loaded"] > section')].some((a) => a.checkVisibility())`;
 const visible = (selector: string) => `!!document.querySelector("${selector}")?.checkVisibility()`;
 const takenOver = `!document.getElementById("app").inert`;
 const quizOpen = `!!document.querySelector(".route:not([hidden]) .quiz-screen")`;
@@ -145,7 +145,7 @@ const bannerUrl = (appUrl: string) => `${appUrl}/?testads=bannerDelay=${BANNER_D
 
 async function layoutShifts(report: Report, { page, cdp }: Phone, appUrl: string): Promise<void> {
   const settled = async (from: number, fig: Figure) => {
-    await untilIn(page, visibleBanner, 20_000);
+    await untilIn(page, BANNER_SHOWN, 20_000);
     await page.waitForTimeout(AFTER_BANNER_MS);
     const value = await shiftsFrom(page, from);
     report.figure(fig, value.toFixed(4), value === 0);
@@ -182,6 +182,9 @@ interface Try {
   lateMs?: number;
 }
 
+/** Whether a try says anything: a void or broken one does not. */
+const isCounted = (t: Try) => t.outcome === "done" || t.outcome === "lost";
+
 /**
  * Puts the finger on `point` `LEAD_MS` before the banner whose timer was set last is due, and
  * lifts it just after the banner is on screen; `done` says whether the tap did its work.
@@ -195,14 +198,14 @@ async function holdThroughBanner(
   await untilIn(page, `(window.__benchTimers ?? []).length > ${timersBefore}`, 30_000);
   const due = ((await timersSet(page)).at(-1) ?? 0) + BANNER_DELAY_MS;
   await page.waitForTimeout(Math.max(0, due - LEAD_MS - (await pageNow(page))));
-  if (await page.evaluate(visibleBanner)) {
+  if (await page.evaluate(BANNER_SHOWN)) {
     return { outcome: "void", holdMs: 0, events: [], lateMs: (await pageNow(page)) - due };
   }
   await takeTapEvents(page);
   const down = performance.now();
   let holdMs = 0;
   await touch(cdp, point, async () => {
-    await becomes(page, visibleBanner, 10_000);
+    await becomes(page, BANNER_SHOWN, 10_000);
     await page.waitForTimeout(AFTER_ARRIVAL_MS);
     holdMs = performance.now() - down;
   });
@@ -222,7 +225,7 @@ async function heldOnOption(phone: Phone, appUrl: string): Promise<Try> {
   await page.goto(bannerUrl(appUrl));
   await untilIn(page, takenOver, 30_000);
   // The welcome screen's banner first, so that the one arriving is the quiz's.
-  await untilIn(page, visibleBanner, 30_000);
+  await untilIn(page, BANNER_SHOWN, 30_000);
   const timers = (await timersSet(page)).length;
   await touch(cdp, await centreOf(page, UI.start));
   await waitForQuestion(page, 1, 30_000);
@@ -248,7 +251,7 @@ async function heldFigures(
       try {
         const results: Try[] = [];
         // A void try is made again, up to as many more.
-        const counted = () => results.filter((r) => isCounted(r)).length;
+        const counted = () => results.filter(isCounted).length;
         for (let i = 0; counted() < tries && i < 2 * tries; i++) {
           signal.throwIfAborted();
           results.push(
@@ -282,8 +285,6 @@ function clickTargets(tries: readonly { events: TapEvent[] }[]): string {
   }
   return [...hits].map(([target, n]) => `${target} ×${n}`).join(", ");
 }
-
-const isCounted = (t: Try) => t.outcome === "done" || t.outcome === "lost";
 
 function printHeld(report: Report, fig: Figure, results: Try[]): void {
   const counted = results.filter(isCounted);

@@ -81,6 +81,8 @@ export class QuestionController extends Observable {
     super();
     this.lifeController = platform.registry.put(new LifeController(), { permanent: true });
     this.#bestScore = new BestScoreStore(platform);
+    // The timer first runs with a round's first question (playInOrder), not from here: a run
+    // nobody sees would still tick every display frame while the page loads.
     this.timer = new AnimationTimer(platform.clock, questionSeconds * 1000);
     this.timer.addListener(() => this.update());
     this.pager = new PageCursor(platform.clock, 0);
@@ -91,14 +93,6 @@ export class QuestionController extends Observable {
   get progress(): number {
     return this.timer.value;
   }
-
-  /**
-   * Registered with the welcome screen. The question timer does not start here: no question
-   * is on screen to be timed, a round's first question gets a full run of its own
-   * (updateQuestion), and a run that nobody sees still ticks every display frame for a minute,
-   * the very minute in which the page loads and the player reaches for Start.
-   */
-  onInit(): void {}
 
   checkAns(question: Question, selectedIndex: number): void {
     // A round that has ended (its score screen opened) or was left takes no more answers,

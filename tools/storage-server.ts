@@ -2,21 +2,27 @@
 // and `npm start` fetch question sets over real HTTP without any network. It answers the same
 // paths as the real service: GET /v0/b/<bucket>/o/<object>?alt=media gives the object's bytes,
 // gzip- or brotli-encoded when the client accepts it, as the bucket serves sets uploaded
-// compressed. It is a local and test server, not one to put on the open internet.
+// compressed. The bucket spends nothing per request on that, so neither may this stand-in, or
+// the benchmark would time its compressor instead of the game: each encoded body is made once
+// per version of the file and kept. It is a local and test server, not one to put on the open
+// internet.
 //
 // The object name comes from the request, so it is never joined onto a path as it stands: only
 // a plain file name ending in .json is tried, and the file is opened once, without following a
 // symbolic link, and checked on that same descriptor. Listing the folder and then reading the
 // name would leave a gap in which the name can be swapped for a link to a file outside.
 
-import { constants, type Stats } from "node:fs";
+import { createHash } from "node:crypto";
+import { type BigIntStats, constants } from "node:fs";
 import { type FileHandle, lstat, open } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { Readable, type Transform } from "node:stream";
+import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { createBrotliCompress, createGzip, constants as zlib } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+import { BoundedCache } from "./bounded-cache";
 
 export interface StorageOptions {
   /** The folder whose *.json files are the bucket's objects. */
@@ -132,16 +138,20 @@ export function chooseEncoding(header: string | undefined): ContentCoding {
   return "identity";
 }
 
-// Fast settings with a small window: these streams compress on every request, and fifty at
-// once must not each hold megabytes of encoder state.
-function encoder(coding: "br" | "gzip", size: number): Transform {
-  if (coding === "gzip") return createGzip({ level: 6 });
-  return createBrotliCompress({
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Fast settings with a small window, as the sets have always been encoded here, so the bytes
+// on the wire stay what the benchmark has been comparing. The async forms run on libuv's
+// thread pool, which also bounds how many encode at once.
+function encode(coding: "br" | "gzip", bytes: Buffer): Promise<Buffer> {
+  if (coding === "gzip") return gzipAsync(bytes, { level: 6 });
+  return brotliAsync(bytes, {
     params: {
       [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
       [zlib.BROTLI_PARAM_QUALITY]: 5,
       [zlib.BROTLI_PARAM_LGWIN]: 18,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
 }
@@ -192,7 +202,7 @@ const OPEN_FLAGS = constants.O_RDONLY | NO_FOLLOW | (constants.O_NONBLOCK ?? 0);
 async function openObjectFile(
   dir: string,
   object: string,
-): Promise<{ handle: FileHandle; stats: Stats }> {
+): Promise<{ handle: FileHandle; stats: BigIntStats }> {
   if (!isPlainFileName(object) || !object.endsWith(".json")) throw NOT_FOUND();
   const file = path.join(path.resolve(dir), object);
   let handle: FileHandle;
@@ -202,12 +212,14 @@ async function openObjectFile(
     throw refusalFor(error);
   }
   try {
-    const stats = await handle.stat();
+    // In bigint form so the identity the encoded bodies are kept by is exact to the nanosecond
+    // and to the last bit of a large inode number.
+    const stats = await handle.stat({ bigint: true });
     if (!stats.isFile()) throw NOT_FOUND();
     if (NO_FOLLOW === 0) {
       // Without O_NOFOLLOW the open may have followed a link: the name must be this very file,
       // and not a link, now that the descriptor is held.
-      const named = await lstat(file);
+      const named = await lstat(file, { bigint: true });
       if (!named.isFile() || named.ino !== stats.ino || named.dev !== stats.dev) throw NOT_FOUND();
     }
     return { handle, stats };
@@ -234,6 +246,98 @@ async function* fileChunks(handle: FileHandle, size: number): AsyncGenerator<Buf
   }
 }
 
+/** The file's first `size` bytes, all at once, for encoding. */
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
+  const bytes = Buffer.allocUnsafe(size);
+  let position = 0;
+  while (position < size) {
+    const { bytesRead } = await handle.read(bytes, position, size - position, position);
+    if (bytesRead === 0) throw new Error("the file shrank while it was being read");
+    position += bytesRead;
+  }
+  return bytes;
+}
+
+const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest();
+
+/** The parts of a file's status that tell one version of it from another. */
+export type FileIdentity = Pick<BigIntStats, "dev" | "ino" | "size" | "mtimeNs" | "ctimeNs">;
+
+interface KeptBody {
+  body: Buffer;
+  /** Of the bytes the body was made from, to compare a file with when its identity is not enough. */
+  digest: Buffer;
+  /** Whether the identity alone now tells this version from any later one. */
+  settled: boolean;
+}
+
+// A file's time stamps come from a clock that moves in ticks (a few milliseconds on Linux, two
+// seconds on FAT), so a file rewritten in place, to the same size, within one tick of being
+// read keeps its whole identity. Only a change made longer ago than this is sure to be told
+// apart from the next one by its times alone.
+const SETTLE_MS = 3000n;
+
+/** Whether a file whose status changed last at `ctimeNs` was settled when read at `readAtMs`. */
+const settledAt = (ctimeNs: bigint, readAtMs: number) =>
+  ctimeNs / 1_000_000n + SETTLE_MS < BigInt(readAtMs);
+
+export const DEFAULT_KEPT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Encoded bodies kept by the identity of the file they were made from (device, inode, size,
+ * modification and change times) and the coding. The change time is in it because no one can
+ * set it: a file rewritten and given its old modification time back still gets a new one.
+ */
+export class EncodedBodies {
+  private readonly kept: BoundedCache<KeptBody>;
+
+  constructor(limitBytes = DEFAULT_KEPT_BYTES) {
+    this.kept = new BoundedCache(limitBytes, (kept) => kept.body.length);
+  }
+
+  /** What the kept bodies take now, in bytes. */
+  get size(): number {
+    return this.kept.size;
+  }
+
+  /** The body of the file open on `handle`, whose status is `stats`, in `coding`. */
+  async body(handle: FileHandle, stats: FileIdentity, coding: "br" | "gzip"): Promise<Buffer> {
+    const { dev, ino, size, mtimeNs, ctimeNs } = stats;
+    const key = `${coding} ${dev} ${ino} ${size} ${mtimeNs} ${ctimeNs}`;
+    // This request's own read of the file, made at most once and only when needed.
+    let read: Promise<{ bytes: Buffer; at: number }> | undefined;
+    const readOnce = () => {
+      if (!read) {
+        const at = Date.now();
+        read = readWhole(handle, Number(size)).then((bytes) => ({ bytes, at }));
+      }
+      return read;
+    };
+    for (;;) {
+      let made = false;
+      const pending = this.kept.get(key, async () => {
+        made = true;
+        const { bytes, at } = await readOnce();
+        return {
+          body: await encode(coding, bytes),
+          digest: sha256(bytes),
+          settled: settledAt(ctimeNs, at),
+        };
+      });
+      const kept = await pending;
+      if (made || kept.settled) return kept.body;
+      // Made from a version of the same identity that was still within a tick of changing:
+      // only the bytes can tell whether it is this one.
+      const { bytes, at } = await readOnce();
+      if (sha256(bytes).equals(kept.digest)) {
+        if (settledAt(ctimeNs, at)) kept.settled = true;
+        return kept.body;
+      }
+      this.kept.drop(key, pending);
+    }
+  }
+}
+
 /** Sends the open file's bytes, encoded as the client accepts; closes nothing. */
 async function streamObject(
   req: IncomingMessage,
@@ -241,32 +345,46 @@ async function streamObject(
   handle: FileHandle,
   size: number,
   head: boolean,
+  bodies: EncodedBodies,
+  stats: FileIdentity,
 ): Promise<void> {
   const coding = chooseEncoding(req.headers["accept-encoding"]);
-  res.writeHead(200, {
+  const headers = {
     ...COMMON_HEADERS,
     "Content-Type": JSON_TYPE,
     "Cache-Control": "no-store",
-    // An encoded length is only known at the end, so those answers are chunked.
+    // The encoded length is known once the body is, but those answers stay chunked as they
+    // have always been: whether a body was kept or just made must not change what clients see.
     ...(coding === "identity"
       ? { "Content-Length": String(size) }
       : { "Content-Encoding": coding }),
-  });
+  };
   if (head) {
+    res.writeHead(200, headers);
     res.end();
     return;
   }
+  if (coding !== "identity") {
+    // Made before the head is written, so a file that cannot be read is an error answer
+    // rather than a cut-off body.
+    const body = await bodies.body(handle, stats, coding);
+    if (res.destroyed) return;
+    res.writeHead(200, headers);
+    res.end(body);
+    return;
+  }
+  res.writeHead(200, headers);
   const source = Readable.from(fileChunks(handle, size), {
     objectMode: false,
     highWaterMark: CHUNK,
   });
   // pipeline destroys every stage when the client goes away, so nothing is left reading.
-  if (coding === "identity") await pipeline(source, res);
-  else await pipeline(source, encoder(coding, size), res);
+  await pipeline(source, res);
 }
 
 /** Connect-style middleware for the bucket's download paths; other paths go to `next`. */
 export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHandler {
+  const bodies = new EncodedBodies();
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? "GET";
     const head = method === "HEAD";
@@ -290,7 +408,7 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
       sendError(res, 404, "Not Found.", head);
       return;
     }
-    let opened: { handle: FileHandle; stats: Stats };
+    let opened: { handle: FileHandle; stats: BigIntStats };
     try {
       opened = await openObjectFile(dir, parsed.object);
     } catch (error) {
@@ -312,7 +430,7 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
         );
         return;
       }
-      await streamObject(req, res, handle, stats.size, head);
+      await streamObject(req, res, handle, Number(stats.size), head, bodies, stats);
     } finally {
       await handle.close();
     }

@@ -2,11 +2,16 @@ import { randomBytes } from "node:crypto";
 import {
   mkdir,
   mkdtemp,
+  open,
   readdir,
+  readFile,
   readlink,
+  rename,
   rm,
+  stat,
   symlink,
   unlink,
+  utimes,
   writeFile,
 } from "node:fs/promises";
 import {
@@ -24,6 +29,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   chooseEncoding,
   createStorageHandler,
+  EncodedBodies,
+  type FileIdentity,
   isPlainFileName,
   type RunningStorageServer,
   startStorageServer,
@@ -532,5 +539,194 @@ parentPort.postMessage(swaps);`,
       // And the server is still well.
       expect((await raw(server.url, objectPath("qa.json"))).body).toBe(QA);
     });
+  });
+});
+
+const DECODERS = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+const CODINGS = ["br", "gzip"] as const;
+
+/** A set of `questions` random questions, the same length for any seed, hard to compress. */
+const randomSet = (questions: number) =>
+  Buffer.from(
+    JSON.stringify(
+      Array.from({ length: questions }, (_, i) => ({
+        id: String(i),
+        question: `សំណួរ ${randomBytes(24).toString("hex")}`,
+        answer: i % 4,
+      })),
+    ),
+    "utf8",
+  );
+
+describe("storage server kept encodings", () => {
+  const file = (name: string) => path.join(dir, name);
+  const get = (name: string, coding: "br" | "gzip") =>
+    raw(server.url, objectPath(name), "GET", { "accept-encoding": coding });
+
+  async function expectServed(name: string, bytes: Buffer) {
+    for (const coding of CODINGS) {
+      const reply = await get(name, coding);
+      expect(reply.status, coding).toBe(200);
+      expect(reply.headers["content-encoding"], coding).toBe(coding);
+      expect(DECODERS[coding](reply.bytes).equals(bytes), coding).toBe(true);
+    }
+  }
+
+  it.each([
+    [
+      "renamed in",
+      async (target: string, next: Buffer) => {
+        await writeFile(`${target}.new`, next);
+        await rename(`${target}.new`, target);
+      },
+    ],
+    [
+      "rewritten in place to the same size",
+      (target: string, next: Buffer) => writeFile(target, next),
+    ],
+    [
+      "rewritten to the same size with its modification time put back",
+      async (target: string, next: Buffer) => {
+        const before = await stat(target);
+        await writeFile(target, next);
+        await utimes(target, before.atime, before.mtime);
+      },
+    ],
+  ])("serves a file %s with its new bytes in both codings", async (_how, replace) => {
+    const name = `replaced-${randomBytes(4).toString("hex")}.json`;
+    const first = randomSet(200);
+    const second = randomSet(200);
+    expect(second.length).toBe(first.length);
+    await writeFile(file(name), first);
+    try {
+      await expectServed(name, first);
+      // Asked twice, so the first version's bodies are surely the kept ones.
+      await expectServed(name, first);
+      await replace(file(name), second);
+      await expectServed(name, second);
+    } finally {
+      await rm(file(name), { force: true });
+    }
+  });
+
+  it("answers concurrent first requests with identical bodies that decode to the file", async () => {
+    const name = "concurrent.json";
+    const bytes = randomSet(3000);
+    await writeFile(file(name), bytes);
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => get(name, CODINGS[i % 2] ?? "br")),
+      );
+      for (const coding of CODINGS) {
+        const bodies = replies
+          .filter((reply) => reply.headers["content-encoding"] === coding)
+          .map((reply) => reply.bytes);
+        expect(bodies).toHaveLength(12);
+        expect(DECODERS[coding](bodies[0] ?? Buffer.alloc(0)).equals(bytes)).toBe(true);
+        for (const body of bodies) expect(body.equals(bodies[0] ?? Buffer.alloc(0))).toBe(true);
+      }
+      expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    } finally {
+      await rm(file(name), { force: true });
+    }
+  });
+
+  it("answers a repeat request with the same bytes, decoding to the file's", async () => {
+    const name = "repeat.json";
+    const bytes = randomSet(1000);
+    await writeFile(file(name), bytes);
+    try {
+      for (const coding of CODINGS) {
+        const first = await get(name, coding);
+        const again = await get(name, coding);
+        expect(again.headers["content-encoding"]).toBe(coding);
+        expect(again.headers["content-length"]).toBeUndefined();
+        expect(again.bytes.equals(first.bytes)).toBe(true);
+        expect(DECODERS[coding](again.bytes).equals(bytes)).toBe(true);
+      }
+    } finally {
+      await rm(file(name), { force: true });
+    }
+  });
+});
+
+describe("EncodedBodies", () => {
+  const file = (name: string) => path.join(dir, name);
+
+  /** The file's identity as the server reads it, its change time moved back by `ageMs`. */
+  async function identityOf(target: string, ageMs = 0): Promise<FileIdentity> {
+    const { dev, ino, size, mtimeNs, ctimeNs } = await stat(target, { bigint: true });
+    return { dev, ino, size, mtimeNs, ctimeNs: ctimeNs - BigInt(ageMs) * 1_000_000n };
+  }
+
+  async function withFile<T>(name: string, bytes: Buffer, use: (target: string) => Promise<T>) {
+    await writeFile(file(name), bytes);
+    try {
+      return await use(file(name));
+    } finally {
+      await rm(file(name), { force: true });
+    }
+  }
+
+  it.each(CODINGS)(
+    "makes one %s body for concurrent callers, kept for the next without reading the file",
+    (coding) =>
+      withFile(`shared-${coding}.json`, randomSet(2000), async (target) => {
+        const bodies = new EncodedBodies();
+        const identity = await identityOf(target, 60_000);
+        const handle = await open(target);
+        const got = await Promise.all(
+          Array.from({ length: 8 }, () => bodies.body(handle, identity, coding)),
+        );
+        await handle.close();
+        // One making hands every caller the very same buffer.
+        for (const body of got) expect(body).toBe(got[0]);
+        expect(DECODERS[coding](got[0] ?? Buffer.alloc(0)).equals(await readFile(target))).toBe(
+          true,
+        );
+        // A settled identity is enough: the closed handle is never read.
+        expect(await bodies.body(handle, identity, coding)).toBe(got[0]);
+        expect(bodies.size).toBe(got[0]?.length);
+      }),
+  );
+
+  it("tells a same-size rewrite within a clock tick from the kept version by its bytes", () =>
+    withFile("tick.json", randomSet(300), async (target) => {
+      const bodies = new EncodedBodies();
+      // Taken once and used for both versions: the rewrite is as if the clock had not moved.
+      const identity = await identityOf(target);
+      const first = await open(target);
+      const kept = await bodies.body(first, identity, "gzip");
+      // The same bytes again are the kept body.
+      expect(await bodies.body(first, identity, "gzip")).toBe(kept);
+      await first.close();
+
+      const next = randomSet(300);
+      await writeFile(target, next);
+      const second = await open(target);
+      try {
+        const body = await bodies.body(second, identity, "gzip");
+        expect(gunzipSync(body).equals(next)).toBe(true);
+        expect(await bodies.body(second, identity, "gzip")).toBe(body);
+      } finally {
+        await second.close();
+      }
+    }));
+
+  it("keeps no more encoded bytes than its limit", async () => {
+    const bodies = new EncodedBodies(4096);
+    for (let i = 0; i < 8; i++) {
+      await withFile(`bounded-${i}.json`, randomSet(40), async (target) => {
+        const handle = await open(target);
+        try {
+          const body = await bodies.body(handle, await identityOf(target), "br");
+          expect(body.length).toBeGreaterThan(1024);
+        } finally {
+          await handle.close();
+        }
+      });
+      expect(bodies.size).toBeLessThanOrEqual(4096);
+    }
+    expect(bodies.size).toBeGreaterThan(0);
   });
 });

@@ -281,12 +281,13 @@ const SETTLE_MS = 3000n;
 const settledAt = (ctimeNs: bigint, readAtMs: number) =>
   ctimeNs / 1_000_000n + SETTLE_MS < BigInt(readAtMs);
 
-export const DEFAULT_KEPT_BYTES = 64 * 1024 * 1024;
+const DEFAULT_KEPT_BYTES = 64 * 1024 * 1024;
 
 /**
  * Encoded bodies kept by the identity of the file they were made from (device, inode, size,
- * modification and change times) and the coding. The change time is in it because no one can
- * set it: a file rewritten and given its old modification time back still gets a new one.
+ * modification and change times) and the coding. The change time is in it because no call
+ * sets it to a chosen time: a file rewritten and given its old modification time back still
+ * gets a new change time.
  */
 export class EncodedBodies {
   private readonly kept: BoundedCache<KeptBody>;

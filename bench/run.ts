@@ -1,6 +1,7 @@
 // `npm run bench [-- section ...]`: every figure beside its target, the game's set against
 // reference pages measured in the same run. None named runs them all, in this order.
 
+import { availableParallelism, loadavg } from "node:os";
 import { DOWNLOADS_SECTION } from "./downloads-bench";
 import { ENGINE_SECTION } from "./engine-bench";
 import { LIGHTHOUSE_SECTION } from "./lighthouse-bench";
@@ -33,11 +34,18 @@ if (unknown.length > 0) {
 }
 
 const started = Date.now();
+// Every timing figure is only as good as the machine was quiet: the run says how busy it was.
+const load = (label: string) =>
+  `(${label}: load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(", ")} on ${availableParallelism()} cores)`;
+console.log(load("at the start"));
 const allMeasured = await runSections(
   SECTIONS.filter((s) => wanted.size === 0 || wanted.has(s.name)),
   (line) => console.log(line),
 );
 console.log("");
+console.log(load("at the end"));
 console.log(
   `(whole run ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
     `${allMeasured ? "every figure measured" : "some figures could not be measured"})`,

@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { assetLinksPlugin } from "./tools/assetlinks-plugin.ts";
 import { chunkAddressesPlugin } from "./tools/chunk-addresses-plugin.ts";
+import { compileHintsPlugin } from "./tools/compile-hints-plugin.ts";
 import { cspPlugin } from "./tools/csp-plugin.ts";
 import { firstPaintPlugin, renderFirstScreen } from "./tools/first-paint-plugin.ts";
 import { firstScreenFacePlugin } from "./tools/first-screen-face.ts";
@@ -17,6 +18,7 @@ const THEME = "#1C2341";
 export default defineConfig({
   plugins: [
     preact(),
+    compileHintsPlugin(),
     storageServerPlugin(),
     hostHeadersPlugin(),
     assetLinksPlugin(),

@@ -6,6 +6,7 @@ import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { GPT_OUT_DIR, OUT_DIR } from "../../playwright.config";
 import { builtBytes, totalGzip } from "../../tools/built-bytes";
+import { EAGER_COMPILE_HINT } from "../../tools/compile-hints-plugin";
 
 const ENTRY_LIMIT = 40_000;
 const FIRST_VIEW_LIMIT = 45_000;
@@ -41,6 +42,18 @@ for (const { name, outDir } of BUILDS) {
     expect(bytes.entry.gzip, `entry ${bytes.entry.file}`).toBeLessThanOrEqual(ENTRY_LIMIT);
     expect(totalGzip(bytes.firstView), `first view: ${listed}`).toBeLessThanOrEqual(
       FIRST_VIEW_LIMIT,
+    );
+  });
+
+  test(`the ${name} build: the entry chunk alone opens with the eager-compile hint`, async () => {
+    const bytes = await builtBytes(outDir);
+    const entry = path.join(outDir, bytes.entry.file);
+    const opening = (text: string) => text.split("\n", 1)[0];
+    expect(opening(await readFile(entry, "utf8"))).toBe(EAGER_COMPILE_HINT);
+    const others = [...(await scriptsOf(outDir))].filter(([file]) => file !== entry);
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.filter(([, text]) => text.includes(EAGER_COMPILE_HINT)).map(([f]) => f)).toEqual(
+      [],
     );
   });
 }

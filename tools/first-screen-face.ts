@@ -147,6 +147,11 @@ export async function makeFirstScreenFace(
     const text = String.fromCodePoint(...codePoints, ...(reference.get(face) ?? []));
     const bytes = await subsetFont(Buffer.from(await readFont(face.file)), text, {
       targetFormat: "woff2",
+      // The faces' TrueType hinting programs are nearly half of the subset's bytes, and they
+      // change no pixel where we measured (Chromium draws these sizes with FreeType's
+      // auto-hinter, whose zones come from HINTER_REFERENCE). Without them the pair fits in
+      // the first round trip of a new connection, which is what the first paint waits for.
+      noHinting: true,
     });
     const name = subsetName(face.file);
     files.push({ name, bytes, codePoints });

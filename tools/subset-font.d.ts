@@ -4,6 +4,8 @@ declare module "subset-font" {
     targetFormat?: "sfnt" | "woff" | "woff2" | "truetype";
     /** Skip the closure over the layout tables (ligatures, contextual forms). */
     noLayoutClosure?: boolean;
+    /** Leave out the TrueType hinting programs and tables. */
+    noHinting?: boolean;
   }
   export default function subsetFont(
     font: Buffer,

@@ -1,7 +1,10 @@
 // The first screen comes with the page itself, drawn at build time: it is there before any
 // script runs, the script takes it over as it is, and then it works like any other screen.
 
+import { readdir, readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Page } from "@playwright/test";
+import { OUT_DIR } from "../../playwright.config";
 import { PHONE } from "../../tools/chromium-path";
 import { expect, Game, TEXT, test } from "./helpers";
 
@@ -84,4 +87,52 @@ test.describe("with JavaScript on", () => {
     await game.start();
     await game.expectQuestion(1);
   });
+});
+
+test.describe("the first screen's own face", () => {
+  test.use({ javaScriptEnabled: false });
+
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`draws the title and the buttons exactly as the full faces do (${colorScheme} theme)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const shots = async () => {
+        await page.goto("/?testads=banner=fails");
+        await page.evaluate(() => document.fonts.ready);
+        const parts = [
+          page.getByRole("heading", { level: 1 }),
+          page.getByRole("button", { name: TEXT.km.start, exact: true }),
+          page.getByRole("button", { name: TEXT.km.language, exact: true }),
+        ];
+        return Promise.all(parts.map((part) => part.screenshot({ animations: "disabled" })));
+      };
+      const served = await shots();
+
+      // The same page with the full faces' files answered under the small face's names: the
+      // same rules and ranges, with every glyph and hinting table of the shipped fonts.
+      const assets = path.join(OUT_DIR, "assets");
+      const full = async (script: string) => {
+        const name = (await readdir(assets)).find((f) =>
+          new RegExp(`^moulpali-${script}-400-normal-.*\\.woff2$`).test(f),
+        );
+        if (!name) throw new Error(`no full ${script} face in ${assets}`);
+        return readFile(path.join(assets, name));
+      };
+      const faces = { khmer: await full("khmer"), latin: await full("latin") };
+      const answered = new Set<string>();
+      await page.route(/moulpali-first-(khmer|latin)-[^/]*\.woff2$/, (route) => {
+        const script = /first-khmer-/.test(route.request().url()) ? "khmer" : "latin";
+        answered.add(script);
+        return route.fulfill({ body: faces[script], contentType: "font/woff2" });
+      });
+      const reference = await shots();
+
+      expect([...answered].sort()).toEqual(["khmer", "latin"]);
+      expect(served.length).toBe(3);
+      served.forEach((shot, i) => {
+        expect(shot.equals(reference[i] as Buffer), `part ${i + 1} differs`).toBe(true);
+      });
+    });
+  }
 });

@@ -132,7 +132,12 @@ test("a failed effect elsewhere in the app does not leave the bar standing at 0"
   await openTakenOver(page);
   await page.getByRole("button", { name: km.start, exact: true }).click();
   await expect(page.getByText(new RegExp(`^${km.question} 1/`))).toBeVisible();
-  await expect.poll(() => pageLog.errors).toEqual(["pageerror: a failing effect"]);
+  // The app holds the failure and reports it as an error; the page itself goes on.
+  await expect
+    .poll(() => pageLog.errors)
+    .toEqual([
+      expect.stringMatching(/^console\.error: A screen's step failed: .*a failing effect/),
+    ]);
   pageLog.errors.length = 0;
   await expectBarToRun(page, 3);
   // The question's page view is attached as well: the question takes an answer and moves on.

@@ -558,8 +558,20 @@ const randomSet = (questions: number) =>
     "utf8",
   );
 
+/** A file in the served folder, by name. */
+const file = (name: string) => path.join(dir, name);
+
+/** `use` with `bytes` written to the served folder as `name`, removed again afterwards. */
+async function withFile<T>(name: string, bytes: Buffer, use: (target: string) => Promise<T>) {
+  await writeFile(file(name), bytes);
+  try {
+    return await use(file(name));
+  } finally {
+    await rm(file(name), { force: true });
+  }
+}
+
 describe("storage server kept encodings", () => {
-  const file = (name: string) => path.join(dir, name);
   const get = (name: string, coding: "br" | "gzip") =>
     raw(server.url, objectPath(name), "GET", { "accept-encoding": coding });
 
@@ -597,23 +609,19 @@ describe("storage server kept encodings", () => {
     const first = randomSet(200);
     const second = randomSet(200);
     expect(second.length).toBe(first.length);
-    await writeFile(file(name), first);
-    try {
+    await withFile(name, first, async (target) => {
       await expectServed(name, first);
       // Asked twice, so the first version's bodies are surely the kept ones.
       await expectServed(name, first);
-      await replace(file(name), second);
+      await replace(target, second);
       await expectServed(name, second);
-    } finally {
-      await rm(file(name), { force: true });
-    }
+    });
   });
 
   it("answers concurrent first requests with identical bodies that decode to the file", async () => {
     const name = "concurrent.json";
     const bytes = randomSet(3000);
-    await writeFile(file(name), bytes);
-    try {
+    await withFile(name, bytes, async () => {
       const replies = await Promise.all(
         Array.from({ length: 24 }, (_, i) => get(name, CODINGS[i % 2] ?? "br")),
       );
@@ -626,16 +634,13 @@ describe("storage server kept encodings", () => {
         for (const body of bodies) expect(body.equals(bodies[0] ?? Buffer.alloc(0))).toBe(true);
       }
       expect(replies.every((reply) => reply.status === 200)).toBe(true);
-    } finally {
-      await rm(file(name), { force: true });
-    }
+    });
   });
 
   it("answers a repeat request with the same bytes, decoding to the file's", async () => {
     const name = "repeat.json";
     const bytes = randomSet(1000);
-    await writeFile(file(name), bytes);
-    try {
+    await withFile(name, bytes, async () => {
       for (const coding of CODINGS) {
         const first = await get(name, coding);
         const again = await get(name, coding);
@@ -644,28 +649,15 @@ describe("storage server kept encodings", () => {
         expect(again.bytes.equals(first.bytes)).toBe(true);
         expect(DECODERS[coding](again.bytes).equals(bytes)).toBe(true);
       }
-    } finally {
-      await rm(file(name), { force: true });
-    }
+    });
   });
 });
 
 describe("EncodedBodies", () => {
-  const file = (name: string) => path.join(dir, name);
-
   /** The file's identity as the server reads it, its change time moved back by `ageMs`. */
   async function identityOf(target: string, ageMs = 0): Promise<FileIdentity> {
     const { dev, ino, size, mtimeNs, ctimeNs } = await stat(target, { bigint: true });
     return { dev, ino, size, mtimeNs, ctimeNs: ctimeNs - BigInt(ageMs) * 1_000_000n };
-  }
-
-  async function withFile<T>(name: string, bytes: Buffer, use: (target: string) => Promise<T>) {
-    await writeFile(file(name), bytes);
-    try {
-      return await use(file(name));
-    } finally {
-      await rm(file(name), { force: true });
-    }
   }
 
   it.each(CODINGS)(

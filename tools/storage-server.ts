@@ -240,7 +240,7 @@ async function* fileChunks(handle: FileHandle, size: number): AsyncGenerator<Buf
   while (position < size) {
     const buffer = Buffer.allocUnsafe(Math.min(CHUNK, size - position));
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
-    if (bytesRead === 0) throw new Error("the file shrank while it was being sent");
+    if (bytesRead === 0) throw new Error("the file shrank while it was being read");
     position += bytesRead;
     yield bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
   }
@@ -248,14 +248,9 @@ async function* fileChunks(handle: FileHandle, size: number): AsyncGenerator<Buf
 
 /** The file's first `size` bytes, all at once, for encoding. */
 async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
-  const bytes = Buffer.allocUnsafe(size);
-  let position = 0;
-  while (position < size) {
-    const { bytesRead } = await handle.read(bytes, position, size - position, position);
-    if (bytesRead === 0) throw new Error("the file shrank while it was being read");
-    position += bytesRead;
-  }
-  return bytes;
+  const parts: Buffer[] = [];
+  for await (const part of fileChunks(handle, size)) parts.push(part);
+  return Buffer.concat(parts, size);
 }
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest();
@@ -344,11 +339,11 @@ async function streamObject(
   req: IncomingMessage,
   res: ServerResponse,
   handle: FileHandle,
-  size: number,
+  stats: FileIdentity,
   head: boolean,
   bodies: EncodedBodies,
-  stats: FileIdentity,
 ): Promise<void> {
+  const size = Number(stats.size);
   const coding = chooseEncoding(req.headers["accept-encoding"]);
   const headers = {
     ...COMMON_HEADERS,
@@ -431,7 +426,7 @@ export function createStorageHandler({ dir, bucket }: StorageOptions): StorageHa
         );
         return;
       }
-      await streamObject(req, res, handle, Number(stats.size), head, bodies, stats);
+      await streamObject(req, res, handle, stats, head, bodies);
     } finally {
       await handle.close();
     }

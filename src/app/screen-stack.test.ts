@@ -92,6 +92,23 @@ describe("ScreenStack", () => {
     expect(h.left).toBe(true);
   });
 
+  it("after a reload, the entries the page left behind are an older stack's", () => {
+    // The tab keeps its history across a reload; the new page's first stack must not take the
+    // old page's first entry for one of its own, or a back press there would do nothing.
+    const h = new FakeHistory();
+    const before = new ScreenStack(h);
+    before.replaceAll("Welcome", () => null);
+    before.push("Quiz", () => null);
+    const after = new ScreenStack(h);
+    after.replaceAll("Welcome", () => null);
+    after.push("Quiz", () => null);
+    h.pressBack();
+    expect(names(after)).toEqual(["Welcome"]);
+    h.pressBack();
+    h.flush();
+    expect(h.left).toBe(true);
+  });
+
   it("works with no history at all", () => {
     const nav = new ScreenStack(null);
     nav.replaceAll("Welcome", () => null);

@@ -24,24 +24,36 @@ export interface HistoryPort {
 }
 
 export interface NavState {
+  /** The page load that wrote the entry: the tab keeps its history across reloads. */
+  load: string;
   nav: number;
   depth: number;
 }
 
 const isNavState = (s: unknown): s is NavState =>
-  typeof s === "object" && s !== null && typeof (s as NavState).nav === "number";
+  typeof s === "object" &&
+  s !== null &&
+  typeof (s as NavState).nav === "number" &&
+  typeof (s as NavState).load === "string";
+
+/** Unique enough to tell one tab's page loads apart; the platform's UUIDs need a secure origin. */
+const newLoadId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
  * A stack of screens with modal dialogs on top, tied to the browser history so that the
  * phone's back action closes the top dialog, else the top screen. Screens below the top stay
  * mounted and keep their state. Replacing the whole stack starts a new history generation:
- * entries of an older one are never shown again, going back over them leaves the app.
+ * entries of an older one, or of an earlier load of the page, are never shown again, and going
+ * back over them leaves the app.
  */
 export class ScreenStack extends Observable {
   screens: ScreenEntry[] = [];
   dialogs: DialogEntry[] = [];
   #nextId = 1;
   #generation = 0;
+  // Each page load counts its generations from 0 again, so an entry is only ours when both the
+  // load and the generation match.
+  readonly #load = newLoadId();
   #ownPops = 0;
 
   constructor(private readonly history: HistoryPort | null = null) {
@@ -102,7 +114,7 @@ export class ScreenStack extends Observable {
   }
 
   #state(): NavState {
-    return { nav: this.#generation, depth: this.#depth() };
+    return { load: this.#load, nav: this.#generation, depth: this.#depth() };
   }
 
   #pushHistory(): void {
@@ -123,7 +135,7 @@ export class ScreenStack extends Observable {
       this.history?.replace(this.#state());
       return;
     }
-    if (!isNavState(state) || state.nav !== this.#generation) {
+    if (!isNavState(state) || state.load !== this.#load || state.nav !== this.#generation) {
       // An entry of a stack that was replaced: claim it for the current stack and keep going
       // back, which leaves the app where there is somewhere to go.
       this.history?.replace(this.#state());

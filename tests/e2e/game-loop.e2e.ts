@@ -169,3 +169,17 @@ test.describe("leaving a round during the answer pause", () => {
     });
   }
 });
+
+test("after a reload on the quiz, the back action on the welcome screen leaves the game", async ({
+  page,
+}) => {
+  // The tab keeps the old page's entries; the first of them must not pass for one of the new
+  // page's own, where a back press would do nothing.
+  const game = new Game(page);
+  await game.open();
+  await game.start();
+  await game.reload();
+  await expect(game.startButton).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+});
